@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  database: string;
+  /** Folder for uploads and the generated secret. */
+  dataDir: string;
+  /** Origin used in picture addresses, without a trailing slash. */
+  publicUrl: string;
+  /** Unset: the admin API is off. */
+  adminToken: string | null;
+  /** Signing key for captcha results and other signed values. */
+  secret: string;
+  /** Folder with the built app, served at "/"; null: not served. */
+  appDir: string | null;
+  /** The development outbox and other helpers are on unless NODE_ENV is production. */
+  development: boolean;
+}
+
+function loadOrCreateSecret(dataDir: string): string {
+  const file = join(dataDir, 'secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const dataDir = resolve(env.DATA_DIR ?? join(serviceRoot, 'data'));
+  const database = env.DATABASE ?? join(dataDir, 'lumeno.sqlite');
+  const appDir = env.APP_DIR ?? join(serviceRoot, '..', 'app', 'dist');
+  return {
+    port,
+    host,
+    database,
+    dataDir,
+    publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,
+    secret: env.SECRET ? env.SECRET : loadOrCreateSecret(dataDir),
+    appDir: existsSync(appDir) ? appDir : null,
+    development: env.NODE_ENV !== 'production',
+  };
+}

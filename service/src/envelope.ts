@@ -1,0 +1,35 @@
+/** Every answer of the service is one envelope: 200 success, 100 not logged in, anything else a refusal. */
+export const CODE_OK = 200;
+export const CODE_NOT_LOGGED_IN = 100;
+export const CODE_REFUSED = 400;
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: CODE_OK, msg, data };
+}
+
+/** A refusal a member can read. Throw it from any handler or domain function. */
+export class Refusal extends Error {
+  readonly code: number;
+  constructor(message: string, code = CODE_REFUSED) {
+    super(message);
+    this.name = 'Refusal';
+    this.code = code;
+  }
+}
+
+export class NotLoggedIn extends Refusal {
+  constructor() {
+    super('用户未登录', CODE_NOT_LOGGED_IN);
+    this.name = 'NotLoggedIn';
+  }
+}
+
+export function refusal(msg: string, code = CODE_REFUSED): Envelope<null> {
+  return { code, msg, data: null };
+}
