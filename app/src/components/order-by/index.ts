@@ -1,0 +1,2 @@
+export { default as OrderBy } from './OrderBy.vue';
+export type { SortOption } from './types';
