@@ -1,0 +1,7 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const serviceMain = resolve(repoRoot, 'service', 'src', 'main.ts');
+export const appDist = resolve(repoRoot, 'app', 'dist');
+export const artifactsDir = resolve(repoRoot, 'e2e', '.artifacts');
