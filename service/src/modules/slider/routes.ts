@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../envelope.js';
+import { passSlider, type TrackPoint } from './slider.js';
+
+/** The page-side slider: a plain script the verification page loads by address. */
+const loaderScript = readFileSync(new URL('./client/loader.js', import.meta.url), 'utf8');
+
+const SlideBody = Type.Object(
+  {
+    appkey: Type.String({ maxLength: 64 }),
+    scene: Type.String({ maxLength: 64 }),
+    travel: Type.Number({ minimum: 1, maximum: 10000 }),
+    track: Type.Array(Type.Tuple([Type.Number(), Type.Number()]), { maxItems: 2000 }),
+  },
+  { additionalProperties: false },
+);
+
+export const sliderRoutes: FastifyPluginAsync = async (app) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  typed.get('/captcha/slider/loader.js', async (_request, reply) =>
+    reply
+      .header('content-type', 'application/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(loaderScript),
+  );
+
+  typed.post('/captcha/slider/verify', { schema: { body: SlideBody } }, async (request) =>
+    ok(passSlider(app.settings, { ...request.body, track: request.body.track as TrackPoint[] })),
+  );
+};
