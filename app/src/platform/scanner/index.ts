@@ -1,0 +1,5 @@
+import { facility } from '../registry';
+import { webScanner } from './web';
+
+export type { Scanner } from './types';
+export const scanner = facility('scanner', webScanner);

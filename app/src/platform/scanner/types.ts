@@ -1,0 +1,14 @@
+export interface Scanner {
+  /**
+   * Opens a full-screen camera view and reads one QR code.
+   * Resolves with the code's text, or with null when the member cancels
+   * (the view itself explains when no camera can be used).
+   */
+  scanQrCode(): Promise<string | null>;
+}
+
+declare module '../registry' {
+  interface PlatformFacilities {
+    scanner: Scanner;
+  }
+}

@@ -1,0 +1,9 @@
+import type { Scanner } from './types';
+
+// The camera view and its decoder are loaded on first use, so they stay out of the first screen.
+export const webScanner: Scanner = {
+  async scanQrCode() {
+    const { openScanView } = await import('./scan-view');
+    return openScanView();
+  },
+};
