@@ -1,2 +1,2 @@
 export { default as RichText } from './RichText.vue';
-export { sanitizeHtml, openableHref } from './sanitize';
+export { sanitizeHtml } from './sanitize';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // happy-dom walks parsed trees differently from browsers, which hides what the sanitiser does.
 import { describe, expect, it } from 'vitest';
-import { openableHref, sanitizeHtml } from './sanitize';
+import { sanitizeHtml } from './sanitize';
 
 describe('sanitizeHtml', () => {
   it('keeps paragraphs, inline styles, pictures and links', () => {
@@ -27,20 +27,5 @@ describe('sanitizeHtml', () => {
 
   it.each([[null], [undefined], ['']])('reads %s as no content', (value) => {
     expect(sanitizeHtml(value)).toBe('');
-  });
-});
-
-describe('openableHref', () => {
-  it.each([
-    ['https://x.test/a?b=1', 'https://x.test/a?b=1'],
-    ['http://x.test/', 'http://x.test/'],
-    ['javascript:alert(1)', null],
-    ['JavaScript:alert(1)', null],
-    ['mailto:a@x.test', null],
-    ['/relative/path', null],
-    ['', null],
-    [null, null],
-  ])('%s opens as %s', (href, expected) => {
-    expect(openableHref(href)).toBe(expected);
   });
 });
