@@ -1,0 +1,1 @@
+export { default as TopBar } from './TopBar.vue';
