@@ -1,10 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/database.js';
 import type { Settings } from './config.js';
-import { CODE_REFUSED, Refusal, refusal } from './envelope.js';
 import { domainModules } from './modules/index.js';
+import { authPlugin } from './plugins/auth.js';
+import { installErrorHandling } from './plugins/errors.js';
+import { installStaticFiles } from './plugins/static-files.js';
+import { installValidators } from './plugins/validation.js';
+import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,39 +26,30 @@ export interface ServerOptions {
 
 export type App = FastifyInstance;
 
+/** JSON bodies are small forms; pictures go through multipart with their own limit. */
+export const BODY_LIMIT = 256 * 1024;
+
 /** Builds the whole service without listening; tests drive it with inject(). */
 export async function buildServer(options: ServerOptions) {
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
-    bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all', useDefaults: true, allErrors: false } },
+    logger: options.logger
+      ? { redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' } }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
+  setUploadOrigin(options.settings.publicUrl);
 
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refusal(error.message, error.code));
-    const validation = (error as { validation?: { instancePath?: string; params?: Record<string, unknown> }[] }).validation;
-    if (validation) {
-      const first = validation[0];
-      const field =
-        (first?.params?.missingProperty as string | undefined) ??
-        first?.instancePath?.split('/').filter(Boolean).pop() ??
-        (error as { validationContext?: string }).validationContext ??
-        '';
-      return reply.status(200).send(refusal(`参数错误：${field}`));
-    }
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const msg = status === 413 ? '提交的内容太大' : status === 415 ? '不支持的内容类型' : '请求格式错误';
-      return reply.status(200).send(refusal(msg));
-    }
-    request.log.error({ err: { message: error.message, stack: error.stack } }, 'unexpected error');
-    return reply.status(200).send(refusal('系统错误', CODE_REFUSED));
-  });
+  installValidators(app);
+  installErrorHandling(app);
 
-  app.setNotFoundHandler((_request, reply) => reply.status(200).send(refusal('接口不存在')));
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
+  await installStaticFiles(app, options.settings);
+  await app.register(authPlugin);
 
   for (const module of domainModules) await app.register(module);
 

@@ -1,14 +1,48 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, SqliteDialect, Migrator, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import type { Database } from './database.js';
 import { migrations } from './migrations/index.js';
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew; preparing costs more than running a small
+ * indexed lookup, so statements are kept by their SQL text. Queries never
+ * stream (.stream() would keep a cached statement busy).
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sqlText: string) {
+      let statement = cache.get(sqlText);
+      if (statement) {
+        cache.delete(sqlText);
+      } else {
+        statement = sqlite.prepare(sqlText);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sqlText, statement);
+      return statement;
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+  } as SqliteDatabase;
+}
+
+/**
+ * Opens the SQLite file (or ":memory:"). Kysely's SQLite driver has one
+ * connection behind a mutex, so a transaction holds it until commit and
+ * concurrent transactions run one after the other. Inside a transaction use
+ * only its `trx`: a query on `db` would wait for the mutex forever.
+ */
 export function openDatabase(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 class InCodeMigrations implements MigrationProvider {

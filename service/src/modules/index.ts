@@ -1,7 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { systemRoutes } from './system/routes.js';
+import { memberRoutes } from './member/routes.js';
+import { assetsRoutes } from './assets/routes.js';
+import { uploadRoutes } from './upload/routes.js';
+import { adminRoutes } from './admin/routes.js';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
  * (schemas beside handlers) and calls its domain file for rules and transactions.
  */
-export const domainModules: FastifyPluginAsync[] = [];
+export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] = [
+  systemRoutes,
+  memberRoutes,
+  assetsRoutes,
+  uploadRoutes,
+  adminRoutes,
+];

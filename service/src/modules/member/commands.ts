@@ -1,0 +1,48 @@
+import { defineCommand, need } from '../admin/commands.js';
+import { Refusal } from '../../envelope.js';
+import { PhoneParam, parseAmount } from '../../schemas.js';
+import { formatCents } from '../../money.js';
+import { ASSETS, changeAsset, type Asset } from '../assets/ledger.js';
+import { createMember, findMemberByPhone } from './member.js';
+
+const PHONE = new RegExp(PhoneParam.pattern as string);
+
+function phoneArg(value: string, key = 'phone'): string {
+  if (!PHONE.test(value)) throw new Refusal(`参数错误：${key}`);
+  return value;
+}
+
+defineCommand('member:create', {
+  description: 'Create a member',
+  usage: '--phone 13800000009 --password secret123 [--nickname 名字] [--parent 13800000001]',
+  async run({ db }, args) {
+    const phone = phoneArg(need(args, 'phone'));
+    const password = need(args, 'password');
+    let parentId: number | null = null;
+    if (args.parent) {
+      const parent = await findMemberByPhone(db, phoneArg(args.parent, 'parent'));
+      if (!parent) throw new Refusal('推荐人不存在');
+      parentId = parent.id;
+    }
+    const id = await createMember(db, { phone, password, nickname: args.nickname || undefined, parentId });
+    return { id, phone };
+  },
+});
+
+defineCommand('member:credit', {
+  description: 'Add to one asset of a member, with a bill entry',
+  usage: `--phone 13800000001 --asset ${ASSETS.join('|')} --amount 10.00 [--title 后台充值] [--mark 备注]`,
+  async run({ db }, args) {
+    const phone = phoneArg(need(args, 'phone'));
+    const asset = need(args, 'asset') as Asset;
+    if (!ASSETS.includes(asset)) throw new Refusal('参数错误：asset');
+    const amount = parseAmount(need(args, 'amount'), 'amount');
+    if (amount === 0) throw new Refusal('参数错误：amount');
+    const member = await findMemberByPhone(db, phone);
+    if (!member) throw new Refusal('会员不存在');
+    const result = await db
+      .transaction()
+      .execute((trx) => changeAsset(trx, { memberId: member.id, asset, amount, title: args.title || '平台充值', mark: args.mark }));
+    return { phone, asset, balance: formatCents(result.balance) };
+  },
+});

@@ -1,0 +1,92 @@
+import type { Selectable } from 'kysely';
+import type { DbOrTrx } from '../../db/database.js';
+import type { MembersTable } from '../../db/tables/member.js';
+import { hashPassword } from '../../crypto/password.js';
+import { Refusal } from '../../envelope.js';
+import { formatCents } from '../../money.js';
+import { dateTimeText } from '../../time.js';
+import type { MemberInfo } from './types.js';
+
+export type MemberRow = Selectable<MembersTable>;
+
+export const DEFAULT_AVATAR_PATH = '/media/default-avatar.svg';
+
+export function findMemberById(db: DbOrTrx, id: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findMemberByPhone(db: DbOrTrx, phone: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function requireMemberRow(db: DbOrTrx, id: number): Promise<MemberRow> {
+  const row = await findMemberById(db, id);
+  if (!row) throw new Refusal('会员不存在');
+  return row;
+}
+
+export interface NewMember {
+  phone: string;
+  password: string;
+  nickname?: string;
+  parentId?: number | null;
+  starLevel?: number;
+  isPersonauth?: number;
+}
+
+/** A nickname the member can recognise until they choose one. */
+export function defaultNickname(phone: string): string {
+  return `用户${phone.slice(-4)}`;
+}
+
+/** Adds a member; a phone already taken is refused. Returns the new id. */
+export async function createMember(db: DbOrTrx, input: NewMember): Promise<number> {
+  if (await findMemberByPhone(db, input.phone)) throw new Refusal('该手机号已注册');
+  const row = await db
+    .insertInto('members')
+    .values({
+      phone: input.phone,
+      password_hash: await hashPassword(input.password),
+      nickname: input.nickname ?? defaultNickname(input.phone),
+      parent_id: input.parentId ?? null,
+      star_level: input.starLevel ?? 0,
+      is_personauth: input.isPersonauth ?? 0,
+      created_at: dateTimeText(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setLoginPassword(db: DbOrTrx, memberId: number, password: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: await hashPassword(password) }).where('id', '=', memberId).execute();
+}
+
+export async function setPayPasswordHash(db: DbOrTrx, memberId: number, password: string): Promise<void> {
+  await db.updateTable('members').set({ pay_password_hash: await hashPassword(password) }).where('id', '=', memberId).execute();
+}
+
+/** An avatar or picture as a whole address: stored upload paths are joined to the public origin. */
+export function pictureUrl(stored: string | null, publicUrl: string, fallbackPath = DEFAULT_AVATAR_PATH): string {
+  if (!stored) return publicUrl + fallbackPath;
+  if (/^https?:\/\//i.test(stored)) return stored;
+  return `${publicUrl}/${stored.replace(/^\/+/, '')}`;
+}
+
+export function toMemberInfo(row: MemberRow, publicUrl: string): MemberInfo {
+  return {
+    id: row.id,
+    avatar: pictureUrl(row.avatar, publicUrl),
+    nickname: row.nickname,
+    phone: row.phone,
+    balance: formatCents(row.balance),
+    ebuy_coupon: formatCents(row.ebuy_coupon),
+    exchange_coupon: formatCents(row.exchange_coupon),
+    integral: formatCents(row.integral),
+    activity: formatCents(row.activity),
+    is_personauth: row.is_personauth,
+    star_level: row.star_level,
+    has_pay_password: row.pay_password_hash ? 1 : 0,
+    created_at: row.created_at,
+  };
+}

@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Db, DbOrTrx } from '../../db/database.js';
+import { Refusal } from '../../envelope.js';
+import { dateTimeText } from '../../time.js';
+import { detectImage } from './images.js';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const UPLOAD_FOLDER = 'uploads';
+const STORED_PATH = /^uploads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+export interface UploadRecord {
+  id: number;
+  member_id: number;
+  /** "uploads/<name>", relative to the data folder and to the public origin. */
+  path: string;
+  url: string;
+  created_at: string;
+}
+
+/*
+ * The public origin uploads are addressed under. buildServer sets it from the
+ * settings, so domain code resolves an address with only the db or trx it has;
+ * a caller that knows better passes `publicUrl`.
+ */
+let currentOrigin = 'http://127.0.0.1:8080';
+
+export function setUploadOrigin(publicUrl: string): void {
+  currentOrigin = publicUrl;
+}
+
+export function uploadUrl(publicUrl: string, path: string): string {
+  return `${publicUrl}/${path}`;
+}
+
+/** Keeps a recognised picture under the data folder with a random name; anything else is refused. */
+export async function storeUpload(
+  db: Db,
+  where: { dataDir: string; publicUrl: string },
+  memberId: number,
+  data: Buffer,
+): Promise<UploadRecord> {
+  const ext = detectImage(data);
+  if (!ext) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片');
+  if (data.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  await mkdir(join(where.dataDir, UPLOAD_FOLDER), { recursive: true });
+  await writeFile(join(where.dataDir, UPLOAD_FOLDER, name), data, { flag: 'wx' });
+  const path = `${UPLOAD_FOLDER}/${name}`;
+  const created_at = dateTimeText();
+  const row = await db.insertInto('uploads').values({ member_id: memberId, path, created_at }).returning('id').executeTakeFirstOrThrow();
+  return { id: row.id, member_id: memberId, path, url: uploadUrl(where.publicUrl, path), created_at };
+}
+
+/**
+ * The stored path behind what a page sends back: "uploads/ab.jpg" (the address
+ * without scheme and host), "/uploads/ab.jpg", or the whole address under the
+ * public origin. Anything else, another host or a path that leaves the upload
+ * folder, gives null.
+ */
+export function uploadPathOf(pathOrUrl: string, publicUrl: string): string | null {
+  const text = pathOrUrl.trim();
+  const base = new URL(publicUrl);
+  const prefix = base.pathname.replace(/^\/+|\/+$/g, '');
+  let path: string;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return null;
+    }
+    if (url.host !== base.host || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+    path = url.pathname.replace(/^\/+/, '');
+  } else {
+    path = text.replace(/^\/+/, '');
+    // Pages drop "http://" and the host; what is left may start with the host itself.
+    if (path.startsWith(`${base.host}/`)) path = path.slice(base.host.length + 1);
+  }
+  if (prefix && path.startsWith(`${prefix}/`)) path = path.slice(prefix.length + 1);
+  return STORED_PATH.test(path) ? path : null;
+}
+
+export interface ResolveOptions {
+  /** Refuse a picture another member uploaded. */
+  ownOnly?: boolean;
+  /** Defaults to the origin buildServer set from the settings. */
+  publicUrl?: string;
+}
+
+/** The upload record behind an address a page sent back; refuses anything that is not one of our uploads. */
+export async function resolveUpload(db: DbOrTrx, memberId: number, pathOrUrl: string, options: ResolveOptions = {}): Promise<UploadRecord> {
+  const publicUrl = options.publicUrl ?? currentOrigin;
+  const path = typeof pathOrUrl === 'string' ? uploadPathOf(pathOrUrl, publicUrl) : null;
+  const row = path ? await db.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst() : undefined;
+  if (!row) throw new Refusal('图片无效，请重新上传');
+  if (options.ownOnly && row.member_id !== memberId) throw new Refusal('图片无效，请重新上传');
+  return { ...row, url: uploadUrl(publicUrl, row.path) };
+}

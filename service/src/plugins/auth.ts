@@ -1,0 +1,43 @@
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { NotLoggedIn } from '../envelope.js';
+import { memberOfToken } from '../modules/member/sessions.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler: refuses with code 100 unless the bearer token is live; then `request.memberId` is set. */
+    requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** preHandler: sets `request.memberId` when a live token comes along, 0 otherwise; never refuses. */
+    identifyMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The logged-in member; 0 when none. */
+    memberId: number;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export const authPlugin = fp(async (app) => {
+  app.decorateRequest('memberId', 0);
+
+  async function lookup(request: FastifyRequest): Promise<number | null> {
+    const token = bearerToken(request);
+    return token ? memberOfToken(app.db, token) : null;
+  }
+
+  app.decorate('requireMember', async (request: FastifyRequest) => {
+    const memberId = await lookup(request);
+    if (!memberId) throw new NotLoggedIn();
+    request.memberId = memberId;
+  });
+
+  app.decorate('identifyMember', async (request: FastifyRequest) => {
+    request.memberId = (await lookup(request)) ?? 0;
+  });
+}, { name: 'auth' });

@@ -1,0 +1,93 @@
+import type { Seeder } from './seeder.js';
+import type { Asset } from '../modules/assets/ledger.js';
+import { changeAsset } from '../modules/assets/ledger.js';
+import { createMember, setPayPasswordHash } from '../modules/member/member.js';
+
+export const DEMO_PASSWORD = 'lumeno123';
+export const DEMO_PAY_PASSWORD = '123456';
+
+interface DemoMember {
+  phone: string;
+  nickname: string;
+  parent?: string;
+  starLevel: number;
+  isPersonauth: number;
+  payPassword?: boolean;
+  /** Bill entries, oldest first: asset, amount in hundredths, title. */
+  entries: [Asset, number, string][];
+}
+
+/** Four members: 0001 invited 0002 and 0003, 0002 invited 0004. Keep README "Demo accounts" in step. */
+export const DEMO_MEMBERS: DemoMember[] = [
+  {
+    phone: '13800000001',
+    nickname: '林间晨光',
+    starLevel: 3,
+    isPersonauth: 1,
+    payPassword: true,
+    entries: [
+      ['balance', 100000, '平台充值'],
+      ['balance', -12000, '提现'],
+      ['ebuy_coupon', 50000, '平台赠送'],
+      ['exchange_coupon', 20000, '购物赠送'],
+      ['integral', 88800, '平台赠送'],
+      ['integral', -8800, '积分转赠'],
+      ['activity', 1500, '邀请好友'],
+    ],
+  },
+  {
+    phone: '13800000002',
+    nickname: '海边小屋',
+    parent: '13800000001',
+    starLevel: 2,
+    isPersonauth: 0,
+    payPassword: true,
+    entries: [
+      ['balance', 25050, '平台充值'],
+      ['ebuy_coupon', 10000, '平台赠送'],
+      ['integral', 30000, '平台赠送'],
+      ['activity', 500, '邀请好友'],
+    ],
+  },
+  {
+    phone: '13800000003',
+    nickname: '山谷回声',
+    parent: '13800000001',
+    starLevel: 1,
+    isPersonauth: 0,
+    entries: [
+      ['exchange_coupon', 5000, '购物赠送'],
+      ['integral', 1000, '新人奖励'],
+    ],
+  },
+  {
+    phone: '13800000004',
+    nickname: '新来的朋友',
+    parent: '13800000002',
+    starLevel: 0,
+    isPersonauth: 0,
+    entries: [],
+  },
+];
+
+export const memberSeeder: Seeder = {
+  name: 'members',
+  async run({ db }) {
+    const ids = new Map<string, number>();
+    for (const demo of DEMO_MEMBERS) {
+      const id = await createMember(db, {
+        phone: demo.phone,
+        password: DEMO_PASSWORD,
+        nickname: demo.nickname,
+        parentId: demo.parent ? ids.get(demo.parent) : null,
+        starLevel: demo.starLevel,
+        isPersonauth: demo.isPersonauth,
+      });
+      ids.set(demo.phone, id);
+      if (demo.payPassword) await setPayPasswordHash(db, id, DEMO_PAY_PASSWORD);
+      await db.transaction().execute(async (trx) => {
+        for (const [asset, amount, title] of demo.entries) await changeAsset(trx, { memberId: id, asset, amount, title });
+      });
+    }
+  },
+};

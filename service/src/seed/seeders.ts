@@ -1,0 +1,7 @@
+import type { Seeder } from './seeder.js';
+import { memberSeeder } from './members.js';
+
+/** Demo data in the order it is made; add a domain's seeder with one line. */
+export const seeders: Seeder[] = [
+  memberSeeder,
+];

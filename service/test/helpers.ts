@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
+import type { Settings } from '../src/config.js';
+import { openDatabase, migrate } from '../src/db/index.js';
+import type { Db } from '../src/db/database.js';
+import type { Envelope } from '../src/envelope.js';
+import { buildServer, type App } from '../src/server.js';
+import { seedDemoData } from '../src/seed/index.js';
+import { DEMO_PASSWORD } from '../src/seed/members.js';
+import { createMember, findMemberByPhone } from '../src/modules/member/member.js';
+import { createSession } from '../src/modules/member/sessions.js';
+
+export interface BuildOptions {
+  /** Run every seeder first (slower: hashes the demo passwords). */
+  demo?: boolean;
+  settings?: Partial<Settings>;
+  logger?: boolean;
+}
+
+export interface TestService {
+  app: App;
+  db: Db;
+  settings: Settings;
+  /** A live token for the member with this phone, creating the member (password "lumeno123") when missing. */
+  login(phone?: string): Promise<string>;
+  /** The id of the member with this phone. */
+  memberId(phone: string): Promise<number>;
+  get<T = unknown>(path: string, token?: string): Promise<Envelope<T>>;
+  post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
+  /** Any request; answers the parsed envelope and the HTTP status. */
+  request<T = unknown>(options: InjectOptions): Promise<Envelope<T> & { status: number }>;
+  close(): Promise<void>;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    database: ':memory:',
+    dataDir: mkdtempSync(join(tmpdir(), 'lumeno-test-')),
+    publicUrl: 'http://127.0.0.1:8080',
+    adminToken: null,
+    secret: 'test-secret-not-for-production',
+    appDir: null,
+    development: true,
+    ...overrides,
+  };
+}
+
+/** A service over a fresh in-memory database and a temporary data folder. */
+export async function build(options: BuildOptions = {}): Promise<TestService> {
+  const settings = testSettings(options.settings);
+  const db = openDatabase(':memory:');
+  await migrate(db);
+  if (options.demo) await seedDemoData(db, settings);
+  const app = await buildServer({ db, settings, logger: options.logger });
+
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  async function request<T>(opts: InjectOptions) {
+    const res = await app.inject(opts);
+    return { ...(res.json() as Envelope<T>), status: res.statusCode };
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    async login(phone = '13800000001') {
+      const member = await findMemberByPhone(db, phone);
+      const id = member?.id ?? (await createMember(db, { phone, password: DEMO_PASSWORD }));
+      return createSession(db, id);
+    },
+    async memberId(phone) {
+      const member = await findMemberByPhone(db, phone);
+      if (!member) throw new Error(`no member ${phone}`);
+      return member.id;
+    },
+    get: (path, token) => request({ method: 'GET', url: path, headers: auth(token) }),
+    post: (path, body = {}, token) =>
+      request({ method: 'POST', url: path, headers: { 'content-type': 'application/json', ...auth(token) }, payload: JSON.stringify(body) }),
+    request,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
