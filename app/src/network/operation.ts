@@ -1,0 +1,41 @@
+import { get, post } from './request';
+import type { HttpMethod, RequestData } from '@/platform/http';
+
+/** Where an operation goes; kept on each operation so test fakes can tell operations apart by their requests. */
+export interface Endpoint {
+  method: Extract<HttpMethod, 'GET' | 'POST'>;
+  path: string;
+}
+
+export type Id = number | string;
+
+export type Operation<Args extends unknown[], Answer> = ((...args: Args) => Promise<Answer>) & { readonly endpoint: Endpoint };
+
+function operation<Args extends unknown[], Answer>(endpoint: Endpoint, call: (...args: Args) => Promise<Answer>): Operation<Args, Answer> {
+  return Object.defineProperty(call, 'endpoint', { value: endpoint, enumerable: false }) as Operation<Args, Answer>;
+}
+
+const send = <Answer>(method: Endpoint['method'], path: string): Promise<Answer> => (method === 'GET' ? get<Answer>(path) : post<Answer>(path));
+
+/** No argument; a POST sends "{}". */
+export const none = <Answer>(method: Endpoint['method'], path: string) => operation<[], Answer>({ method, path }, () => send<Answer>(method, path));
+
+/** GET whose record becomes the query. */
+export const withQuery = <Query extends object, Answer>(path: string) =>
+  operation<[query: Query], Answer>({ method: 'GET', path }, (query) => get<Answer>(path, { ...query } as RequestData));
+
+/** POST whose record is the JSON body. */
+export const withBody = <Body extends object, Answer>(path: string) =>
+  operation<[body: Body], Answer>({ method: 'POST', path }, (body) => post<Answer>(path, { ...body } as RequestData));
+
+/** GET whose caller-built "a=1&b=2" text follows the path, which ends in "?". */
+export const withQueryString = <Answer>(path: string) =>
+  operation<[query: string], Answer>({ method: 'GET', path }, (query) => get<Answer>(path + query));
+
+/** The id follows the path, which ends in "/"; a POST sends "{}". */
+export const withPathId = <Answer>(method: Endpoint['method'], path: string) =>
+  operation<[id: Id], Answer>({ method, path }, (id) => send<Answer>(method, path + id));
+
+/** The id completes the path's last query parameter ("...?product_id="); a POST sends "{}". */
+export const withNamedId = <Answer>(method: Endpoint['method'], path: string) =>
+  operation<[id: Id], Answer>({ method, path }, (id) => send<Answer>(method, path + id));

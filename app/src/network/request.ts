@@ -1,0 +1,131 @@
+import { App } from '@/App';
+import { HTTP_REQUEST_URL, REQUEST_TIMEOUT } from '@/config';
+import { feedback } from '@/platform/feedback';
+import { http, type HttpMethod, type RequestData } from '@/platform/http';
+import { storage } from '@/platform/storage';
+import { navigateTo } from '@/runtime';
+import { texts } from '@/texts';
+
+/** "noHeader" sends the call without the token and identity headers. */
+export type RequestMode = 'noHeader';
+
+export interface RequestOptions {
+  mode?: RequestMode;
+  /**
+   * For calls the member did not ask for (the update check): a refusal or a
+   * not-logged-in answer fails quietly, without toast, logout or login page.
+   */
+  quiet?: boolean;
+}
+
+interface Envelope {
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  rows?: unknown;
+}
+
+/** How a call fails: its message is the text for the member ("余额不足", "请求失败", ...). */
+export class RequestError extends Error {
+  override name = 'RequestError';
+}
+
+const LOGIN_PAGE = '/pages/mine/login';
+const LOGIN_DELAY = 1000;
+
+/** Set while a not-logged-in reaction waits to open the login page, so answers arriving together open it once. */
+let loginPending = false;
+
+function headersFor(mode: RequestMode | undefined): Record<string, string> {
+  if (mode === 'noHeader') return {};
+  const { token, platform, versionCode } = App.globalData;
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    Accept: 'application/json',
+    'do-dev': platform,
+    'do-v': versionCode,
+  };
+  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function isEmptyPayload(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+function codeIs(code: unknown, expected: number): boolean {
+  return code === expected || code === String(expected);
+}
+
+function asEnvelope(body: unknown): Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope) : {};
+}
+
+function forgetLogin(): void {
+  if (loginPending) return;
+  loginPending = true;
+  feedback.toast({ title: texts.notLoggedIn, icon: 'none', duration: LOGIN_DELAY });
+  storage.remove('user_token');
+  App.globalData.token = null;
+  setTimeout(() => {
+    loginPending = false;
+    navigateTo(LOGIN_PAGE);
+  }, LOGIN_DELAY);
+}
+
+/** A result that neither completes nor fails: the caller's handlers stay silent. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+/**
+ * One call of the service: `HTTP_REQUEST_URL` + `path` exactly as given. Completes with
+ * the answer's `data` (or `rows` when `data` is empty), fails with the refusal's text or
+ * "请求失败" when no answer came, and never settles when the member is not logged in.
+ */
+export async function request<T = unknown>(method: HttpMethod, path: string, data?: RequestData, options: RequestOptions = {}): Promise<T> {
+  let body: unknown;
+  try {
+    ({ body } = await http.request({
+      url: HTTP_REQUEST_URL + path,
+      method,
+      headers: headersFor(options.mode),
+      data: data ?? {},
+      timeout: REQUEST_TIMEOUT,
+    }));
+  } catch {
+    throw new RequestError(texts.requestFailed);
+  }
+  // answers only, never the headers: they carry the token
+  if (import.meta.env.DEV) console.debug('[request]', method, path, body);
+
+  const envelope = asEnvelope(body);
+  if (codeIs(envelope.code, 200)) {
+    return (isEmptyPayload(envelope.data) ? envelope.rows : envelope.data) as T;
+  }
+  if (codeIs(envelope.code, 100) && !options.quiet) {
+    forgetLogin();
+    return never<T>();
+  }
+  const message = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : texts.systemError;
+  if (!options.quiet) feedback.toast({ title: message, icon: 'none' });
+  throw new RequestError(message);
+}
+
+type Method = <T = unknown>(path: string, data?: RequestData, mode?: RequestMode) => Promise<T>;
+
+const method =
+  (name: HttpMethod): Method =>
+  (path, data, mode) =>
+    request(name, path, data, { mode });
+
+export const options = method('OPTIONS');
+export const get = method('GET');
+export const head = method('HEAD');
+export const post = method('POST');
+export const put = method('PUT');
+// `delete` is a reserved word, so the function is declared under another name and exported as it
+const del = method('DELETE');
+export { del as delete };
+export const trace = method('TRACE');
+export const connect = method('CONNECT');

@@ -1,0 +1,33 @@
+import type { Flag } from './common';
+
+/** One node of the province, city and county tree. */
+export interface Area {
+  text: string;
+  value: number | string;
+  children?: Area[];
+}
+
+export interface AddressForm {
+  name: string;
+  phone: string;
+  province_id: number | string;
+  city_id: number | string;
+  county_id: number | string;
+  address: string;
+  is_default: Flag;
+}
+
+export interface AddressChange extends AddressForm {
+  address_id: number;
+}
+
+export interface AddressRef {
+  address_id: number;
+}
+
+export interface Address extends AddressForm {
+  id: number;
+  province: string;
+  city: string;
+  county: string;
+}

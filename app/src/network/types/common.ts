@@ -1,0 +1,19 @@
+/** Wire shapes shared by every domain. */
+
+/** An amount as the service sends it: text with two decimals ("12.50"). */
+export type MoneyText = string;
+
+/** A switch on the wire: 1 on, 0 off. */
+export type Flag = 0 | 1;
+
+/** One page of a paged list. */
+export interface Paged<Row> {
+  list: Row[];
+  /** 0 on the last page. */
+  hasMorePages: number;
+}
+
+/** One fixed page of a list; callers read only `list`. */
+export interface ListOnly<Row> {
+  list: Row[];
+}

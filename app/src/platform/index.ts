@@ -1,0 +1,2 @@
+export { installPlatform, resetPlatform } from './registry';
+export type { PlatformFacilities, FacilityName } from './registry';

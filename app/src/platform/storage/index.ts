@@ -1,0 +1,6 @@
+import { facility } from '../registry';
+import { createWebStorage } from './web';
+
+export type { StorageFacility } from './types';
+
+export const storage = facility('storage', createWebStorage());

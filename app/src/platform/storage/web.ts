@@ -1,0 +1,33 @@
+import type { StorageFacility } from './types';
+
+/**
+ * Storage on the browser's localStorage. The store is looked up on each use because
+ * merely touching `localStorage` throws where the browser blocks site data; such a
+ * store reads as empty and drops writes instead of stopping the app.
+ */
+export function createWebStorage(store: () => Storage = () => window.localStorage): StorageFacility {
+  return {
+    get<T>(key: string): T | undefined {
+      try {
+        const text = store().getItem(key);
+        return text === null ? undefined : (JSON.parse(text) as T);
+      } catch {
+        return undefined;
+      }
+    },
+    set(key, value) {
+      try {
+        store().setItem(key, JSON.stringify(value));
+      } catch {
+        // full or blocked store: the value is lost, the caller carries on
+      }
+    },
+    remove(key) {
+      try {
+        store().removeItem(key);
+      } catch {
+        // blocked store: nothing was kept
+      }
+    },
+  };
+}

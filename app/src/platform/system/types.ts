@@ -1,0 +1,26 @@
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface AppInfo {
+  /** e.g. "1.0.2" */
+  versionName: string;
+  /** e.g. "102" */
+  versionCode: string;
+}
+
+/** What the runtime tells about the device and this app, and its cache upkeep. */
+export interface SystemFacility {
+  /** Height of the status bar in px (0 where pages do not draw under it). */
+  statusBarHeight(): number;
+  platformName(): PlatformName;
+  /** The app's own version; rejects when the runtime cannot tell. */
+  appInfo(): Promise<AppInfo>;
+  /** Bytes the app keeps in its cache. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+declare module '../registry' {
+  interface PlatformFacilities {
+    system: SystemFacility;
+  }
+}
