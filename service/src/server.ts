@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
@@ -21,7 +21,10 @@ declare module 'fastify' {
 export interface ServerOptions {
   db: Kysely<Database>;
   settings: Settings;
-  logger?: boolean;
+  /** true: log to stdout; a stream: log there (tests read what was logged). */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** Registered after the domain modules; tests mount probe routes this way. */
+  extraModules?: FastifyPluginAsync[];
 }
 
 export type App = FastifyInstance;
@@ -33,7 +36,10 @@ export const BODY_LIMIT = 256 * 1024;
 export async function buildServer(options: ServerOptions) {
   const app = Fastify({
     logger: options.logger
-      ? { redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' } }
+      ? {
+          redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+        }
       : false,
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'remove',
@@ -52,6 +58,7 @@ export async function buildServer(options: ServerOptions) {
   await app.register(authPlugin);
 
   for (const module of domainModules) await app.register(module);
+  for (const module of options.extraModules ?? []) await app.register(module);
 
   await app.ready();
   return app;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { InjectOptions } from 'fastify';
+import type { FastifyPluginAsync, InjectOptions } from 'fastify';
 import type { Settings } from '../src/config.js';
 import { openDatabase, migrate } from '../src/db/index.js';
 import type { Db } from '../src/db/database.js';
@@ -16,7 +16,8 @@ export interface BuildOptions {
   /** Run every seeder first (slower: hashes the demo passwords). */
   demo?: boolean;
   settings?: Partial<Settings>;
-  logger?: boolean;
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  extraModules?: FastifyPluginAsync[];
 }
 
 export interface TestService {
@@ -55,7 +56,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
   const db = openDatabase(':memory:');
   await migrate(db);
   if (options.demo) await seedDemoData(db, settings);
-  const app = await buildServer({ db, settings, logger: options.logger });
+  const app = await buildServer({ db, settings, logger: options.logger, extraModules: options.extraModules });
 
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   async function request<T>(opts: InjectOptions) {

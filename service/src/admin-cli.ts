@@ -1,0 +1,33 @@
+import { readSettings } from './config.js';
+import { migrate, openDatabase } from './db/index.js';
+import { Refusal } from './envelope.js';
+import { listCommands, runCommand } from './modules/admin/commands.js';
+import { parseArgs } from './modules/admin/argv.js';
+import './modules/admin/all-commands.js';
+
+async function main(): Promise<number> {
+  const { command, args } = parseArgs(process.argv.slice(2));
+  if (!command || command === 'help') {
+    console.log('npm run admin -- <command> [--key value ...]\n');
+    for (const c of listCommands()) console.log(`  ${c.name.padEnd(16)} ${c.description}${c.usage ? `\n  ${' '.repeat(16)} ${c.usage}` : ''}`);
+    return 0;
+  }
+  const settings = readSettings();
+  const db = openDatabase(settings.database);
+  try {
+    await migrate(db);
+    const result = await runCommand({ db, settings }, command, args);
+    console.log(JSON.stringify(result ?? null, null, 2));
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Refusal ? error.message : error);
+    process.exit(1);
+  },
+);
