@@ -8,8 +8,8 @@ export function emptyProduct(): ProductDetail {
     name: '',
     price: '',
     give_coupon: '',
-    stock: Number.NaN,
-    sales: Number.NaN,
+    stock: '',
+    sales: '',
     buy_quantity_limit: '',
     spec_type: 1,
     product_attr: [],
@@ -41,7 +41,8 @@ export function combinationOf(product: ProductDetail, key: string): Combination 
 
 /** The largest quantity the steppers allow: the stock, and the purchase limit when there is one. */
 export function quantityCap(product: ProductDetail): number | undefined {
-  const caps = [Number(product.stock)];
+  const caps: number[] = [];
+  if (product.stock !== '' && product.stock !== null && product.stock !== undefined) caps.push(Number(product.stock));
   const limit = Number(product.buy_quantity_limit);
   if (limit > 0) caps.push(limit);
   const known = caps.filter((n) => Number.isFinite(n) && n >= 0).map(Math.floor);

@@ -1,0 +1,2 @@
+export { default as ProductDetails } from './ProductDetails.vue';
+export type { DetailsMallName } from './malls';
