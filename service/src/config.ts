@@ -18,6 +18,8 @@ export interface Settings {
   adminToken: string | null;
   /** Signing key for captcha results and other signed values. */
   secret: string;
+  /** The slider captcha app key the app is built with; unset: the development key. */
+  captchaAppKey?: string;
   /** Folder with the built app, served at "/"; null: not served. */
   appDir: string | null;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
@@ -47,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
     adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,
     secret: env.SECRET ? env.SECRET : loadOrCreateSecret(dataDir),
+    captchaAppKey: env.CAPTCHA_APP_KEY || undefined,
     appDir: existsSync(appDir) ? appDir : null,
     development: env.NODE_ENV !== 'production',
   };

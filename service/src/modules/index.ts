@@ -5,6 +5,7 @@ import { memberRoutes } from './member/routes.js';
 import { assetsRoutes } from './assets/routes.js';
 import { uploadRoutes } from './upload/routes.js';
 import { adminRoutes } from './admin/routes.js';
+import { sliderRoutes } from './slider/routes.js';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -16,4 +17,5 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   assetsRoutes,
   uploadRoutes,
   adminRoutes,
+  sliderRoutes,
 ];

@@ -3,6 +3,7 @@ import * as m202612231000_member from './202612231000_member.js';
 import * as m202612231001_assets from './202612231001_assets.js';
 import * as m202612231002_upload from './202612231002_upload.js';
 import * as m202612231003_message from './202612231003_message.js';
+import * as m202612231100_slider from './202612231100_slider.js';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '202612231001_assets': m202612231001_assets,
   '202612231002_upload': m202612231002_upload,
   '202612231003_message': m202612231003_message,
+  '202612231100_slider': m202612231100_slider,
 };

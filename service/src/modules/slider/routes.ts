@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyPluginAsync } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../envelope.js';
 import { passSlider, type TrackPoint } from './slider.js';
 
@@ -17,10 +16,8 @@ const SlideBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const sliderRoutes: FastifyPluginAsync = async (app) => {
-  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-
-  typed.get('/captcha/slider/loader.js', async (_request, reply) =>
+export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/captcha/slider/loader.js', async (_request, reply) =>
     reply
       .header('content-type', 'application/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -28,7 +25,7 @@ export const sliderRoutes: FastifyPluginAsync = async (app) => {
       .send(loaderScript),
   );
 
-  typed.post('/captcha/slider/verify', { schema: { body: SlideBody } }, async (request) =>
+  app.post('/captcha/slider/verify', { schema: { body: SlideBody } }, async (request) =>
     ok(passSlider(app.settings, { ...request.body, track: request.body.track as TrackPoint[] })),
   );
 };
