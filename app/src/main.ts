@@ -1,3 +1,10 @@
-import { createApp, h } from 'vue';
+import './styles/base.css';
+import { App } from '@/App';
+import { installPlatformChoice } from '@/modules/platform';
+import { startRuntime } from '@/modules/runtime';
+import { installVant } from '@/modules/vant';
 
-createApp({ render: () => h('div', 'Lumeno') }).mount('#app');
+installVant();
+installPlatformChoice();
+App.onLaunch();
+startRuntime('#app');

@@ -1,0 +1,8 @@
+export { navigateTo, switchTab, navigateBack, handleSystemBack, setPageTitle } from './navigation';
+export { onLoad, onShow, onHide, onReady, onUnload, onTabItemTap, currentPage } from './hooks';
+export { createRuntime, type Runtime, type RuntimeOptions } from './runtime';
+export { PageFrame } from '@/components/page-frame';
+export { default as ScrollArea } from './ScrollArea.vue';
+export { default as PagePlaceholder } from './PagePlaceholder.vue';
+export type { PageInstance } from './page-instance';
+export type { HeaderKind, RouteRecord, TabBarConfig, TabBarItem, TabItemTapEvent } from './types';
