@@ -6,6 +6,9 @@ import { assetsRoutes } from './assets/routes.js';
 import { uploadRoutes } from './upload/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { sliderRoutes } from './slider/routes.js';
+import { catalogRoutes } from './catalog/routes.js';
+import { homeRoutes } from './home/routes.js';
+import { cartRoutes } from './cart/routes.js';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -18,4 +21,7 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   uploadRoutes,
   adminRoutes,
   sliderRoutes,
+  catalogRoutes,
+  homeRoutes,
+  cartRoutes,
 ];

@@ -4,6 +4,10 @@ import * as m202612231001_assets from './202612231001_assets.js';
 import * as m202612231002_upload from './202612231002_upload.js';
 import * as m202612231003_message from './202612231003_message.js';
 import * as m202612231100_slider from './202612231100_slider.js';
+import * as m202612231200_catalog from './202612231200_catalog.js';
+import * as m202612231201_cart from './202612231201_cart.js';
+import * as m202612231202_home from './202612231202_home.js';
+import * as m202612231203_conversion from './202612231203_conversion.js';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -15,4 +19,8 @@ export const migrations: Record<string, Migration> = {
   '202612231002_upload': m202612231002_upload,
   '202612231003_message': m202612231003_message,
   '202612231100_slider': m202612231100_slider,
+  '202612231200_catalog': m202612231200_catalog,
+  '202612231201_cart': m202612231201_cart,
+  '202612231202_home': m202612231202_home,
+  '202612231203_conversion': m202612231203_conversion,
 };

@@ -1,0 +1,158 @@
+import { sql, type Selectable } from 'kysely';
+import type { DbOrTrx } from '../../db/database.js';
+import type { ProductAttrCombinationsTable, ProductType, ProductsTable } from '../../db/tables/catalog.js';
+import { Refusal } from '../../envelope.js';
+import { formatCents } from '../../money.js';
+import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
+import { pictureUrl } from '../member/member.js';
+import type { CategoryRecord, CombinationRecord, ProductDetail, ProductListItem } from './records.js';
+
+export type ProductRow = Selectable<ProductsTable>;
+export type CombinationRow = Selectable<ProductAttrCombinationsTable>;
+
+export type SortDirection = 'asc' | 'desc';
+
+export interface ProductQuery {
+  type: ProductType;
+  /** 0 = every category. */
+  categoryId: number;
+  /** Words matched anywhere in the name, taken literally. */
+  search: string;
+  salesOrder?: SortDirection;
+  priceOrder?: SortDirection;
+}
+
+export function listCategories(db: DbOrTrx, type: ProductType): Promise<CategoryRecord[]> {
+  return db.selectFrom('categories').select(['id', 'name']).where('type', '=', type).orderBy('sort').orderBy('id').execute();
+}
+
+/** LIKE treats % and _ as wildcards; a member searching "100%" means the characters. */
+export function likePattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function listProducts(db: DbOrTrx, query: ProductQuery, page: Page, publicUrl: string): Promise<PagedAnswer<ProductListItem>> {
+  let select = db.selectFrom('products').selectAll().where('type', '=', query.type).where('is_show', '=', 1);
+  if (query.categoryId) select = select.where('category_id', '=', query.categoryId);
+  if (query.search) select = select.where(sql<boolean>`name like ${likePattern(query.search)} escape '\\'`);
+  if (query.salesOrder) select = select.orderBy('sales', query.salesOrder);
+  if (query.priceOrder) select = select.orderBy('price', query.priceOrder);
+  if (!query.salesOrder && !query.priceOrder) select = select.orderBy('sales', 'desc');
+  // The id breaks ties, so that equal sales or prices never move between pages.
+  const rows = await select.orderBy('id').limit(page.limit).offset(page.offset).execute();
+  const answer = pageFromRows(rows, page);
+  return { ...answer, list: answer.list.map((row) => toListItem(row, publicUrl)) };
+}
+
+/** The few products a mall shows on the home screen: its best sellers. */
+export async function homeProducts(db: DbOrTrx, type: ProductType, publicUrl: string, count = 6): Promise<ProductListItem[]> {
+  const rows = await db
+    .selectFrom('products')
+    .selectAll()
+    .where('type', '=', type)
+    .where('is_show', '=', 1)
+    .orderBy('sales', 'desc')
+    .orderBy('id')
+    .limit(count)
+    .execute();
+  return rows.map((row) => toListItem(row, publicUrl));
+}
+
+export function findProduct(db: DbOrTrx, id: number): Promise<ProductRow | undefined> {
+  return db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A product a member may look at and buy: it exists and is on shelf. */
+export async function requireProductOnShelf(db: DbOrTrx, id: number): Promise<ProductRow> {
+  const row = await findProduct(db, id);
+  if (!row) throw new Refusal('商品不存在');
+  if (row.is_show !== 1) throw new Refusal('商品已下架');
+  return row;
+}
+
+export function findCombination(db: DbOrTrx, productId: number, combinationId: number): Promise<CombinationRow | undefined> {
+  return db
+    .selectFrom('product_attr_combinations')
+    .selectAll()
+    .where('id', '=', combinationId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+}
+
+export async function productDetail(db: DbOrTrx, id: number, publicUrl: string): Promise<ProductDetail> {
+  const row = await requireProductOnShelf(db, id);
+  const attrs = await db
+    .selectFrom('product_attrs')
+    .select(['attr_name', 'attr_values'])
+    .where('product_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const combinations = await db.selectFrom('product_attr_combinations').selectAll().where('product_id', '=', id).orderBy('id').execute();
+  const img = pictureUrl(row.img, publicUrl);
+  return {
+    ...toListItem(row, publicUrl),
+    store_id: row.store_id,
+    category_id: row.category_id,
+    banner: textList(row.banner).map((path) => pictureUrl(path, publicUrl)),
+    unlimited_stock: row.unlimited_stock,
+    buy_quantity_limit: row.buy_quantity_limit,
+    spec_type: row.spec_type,
+    is_show: row.is_show,
+    product_attr: attrs.map((a) => ({ attr_name: a.attr_name, attr_values: textList(a.attr_values) })),
+    product_attr_value: Object.fromEntries(combinations.map((c) => [c.key, toCombinationRecord(c, img, publicUrl)])),
+    product_description: { description: absoluteSources(row.description, publicUrl) },
+    created_at: row.created_at,
+  };
+}
+
+export function toListItem(row: ProductRow, publicUrl: string): ProductListItem {
+  return {
+    id: row.id,
+    type: row.type,
+    name: row.name,
+    img: pictureUrl(row.img, publicUrl),
+    price: formatCents(row.price),
+    give_coupon: formatCents(row.give_coupon),
+    sales: row.sales,
+    stock: row.stock,
+    unit_name: row.unit_name,
+  };
+}
+
+function toCombinationRecord(row: CombinationRow, productImg: string, publicUrl: string): CombinationRecord {
+  return {
+    id: row.id,
+    key: row.key,
+    price: formatCents(row.price),
+    give_coupon: formatCents(row.give_coupon),
+    stock: row.stock,
+    img: row.img ? pictureUrl(row.img, publicUrl) : productImg,
+  };
+}
+
+/** Stored JSON lists of texts; anything else reads as an empty list rather than failing the page. */
+function textList(stored: string): string[] {
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Descriptions refer to the service's own pictures from its root; the app may run on another origin. */
+function absoluteSources(html: string, publicUrl: string): string {
+  return html.replace(/(\ssrc\s*=\s*["'])\/(?!\/)/gi, `$1${publicUrl}/`);
+}
+
+export async function hotSearchWords(db: DbOrTrx, positionSign: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('hot_search_words')
+    .select('word')
+    .where('position_sign', '=', positionSign)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.word);
+}

@@ -1,0 +1,61 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../../envelope.js';
+import { pageOf } from '../../paging.js';
+import { IdParam, PageQuery, parseId } from '../../schemas.js';
+import { drawPicture, PICTURE_PREFIX } from '../../seed/pictures/index.js';
+import { hotSearchWords, listCategories, listProducts, productDetail } from './catalog.js';
+
+const ProductTypeParam = Type.Integer({ minimum: 1, maximum: 2 });
+const Direction = Type.Union([Type.Literal('asc'), Type.Literal('desc')]);
+
+const TypeQuery = Type.Object({ type: ProductTypeParam });
+
+const ProductListQuery = Type.Composite([
+  Type.Object({
+    type: ProductTypeParam,
+    category_id: Type.Optional(Type.Integer({ minimum: 0 })),
+    salesOrder: Type.Optional(Direction),
+    priceOrder: Type.Optional(Direction),
+    search: Type.Optional(Type.String({ maxLength: 100 })),
+  }),
+  PageQuery,
+]);
+
+const DetailQuery = Type.Object({ product_id: IdParam });
+const HotWordQuery = Type.Object({ position_sign: Type.Optional(Type.String({ maxLength: 40 })) });
+const PictureParams = Type.Object({ file: Type.String({ maxLength: 80 }) });
+
+export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const publicUrl = app.settings.publicUrl;
+
+  app.get('/api/product/category', { schema: { querystring: TypeQuery } }, async (request) =>
+    ok(await listCategories(app.db, request.query.type as 1 | 2)),
+  );
+
+  app.get('/api/search/hotSearchWord', { schema: { querystring: HotWordQuery } }, async (request) =>
+    ok(await hotSearchWords(app.db, request.query.position_sign ?? 'index_top')),
+  );
+
+  app.get('/api/product/list', { schema: { querystring: ProductListQuery } }, async (request) => {
+    const { type, category_id, salesOrder, priceOrder, search, ...paging } = request.query;
+    const query = { type: type as 1 | 2, categoryId: category_id ?? 0, search: search ?? '', salesOrder, priceOrder };
+    return ok(await listProducts(app.db, query, pageOf(paging), publicUrl));
+  });
+
+  app.get('/api/product/detail', { schema: { querystring: DetailQuery } }, async (request) =>
+    ok(await productDetail(app.db, parseId(request.query.product_id, 'product_id'), publicUrl)),
+  );
+
+  // The demo catalogue's own drawings; uploaded pictures are served from the data folder instead.
+  app.get(`/${PICTURE_PREFIX}/:file`, { schema: { params: PictureParams } }, async (request, reply) => {
+    const picture = drawPicture(request.params.file);
+    if (!picture) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在');
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(picture);
+  });
+};

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../../envelope.js';
+import { conversionSettingRecord } from '../assets/conversion-settings.js';
+import { homeProducts } from '../catalog/catalog.js';
+import { homeIndex, unreadMessageCount } from './home.js';
+
+const TypeQuery = Type.Object({ type: Type.Integer({ minimum: 1, maximum: 2 }) });
+
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const publicUrl = app.settings.publicUrl;
+
+  app.get('/api/index', async () => ok(await homeIndex(app.db, publicUrl)));
+
+  app.get('/api/product/index/list', { schema: { querystring: TypeQuery } }, async (request) =>
+    ok(await homeProducts(app.db, request.query.type as 1 | 2, publicUrl)),
+  );
+
+  // Shown on the home screen to visitors who have not logged in yet, so it asks for no login.
+  app.get('/api/user/assets/exchange2integralSetting', async () => ok(await conversionSettingRecord(app.db, 'exchange2integral')));
+
+  app.get('/api/message/getUnReadMessageNumber', { preHandler: app.requireMember }, async (request) =>
+    ok({ unRead: await unreadMessageCount(app.db, request.memberId) }),
+  );
+};
