@@ -97,7 +97,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, dat
     throw new RequestError(texts.requestFailed);
   }
   // answers only, never the headers: they carry the token
-  if (import.meta.env.DEV) console.debug('[request]', method, path, body);
+  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.debug('[request]', method, path, body);
 
   const envelope = asEnvelope(body);
   if (codeIs(envelope.code, 200)) {

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App, defaultGlobalData } from '@/App';
+import { HTTP_REQUEST_URL } from '@/config';
+import { navigateTo } from '@/runtime';
+import { installFakeService, type FakeService } from '@test/support/fake-service';
+import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
+import { delete as del, get, post, request } from './request';
+
+vi.mock('@/runtime', () => ({ navigateTo: vi.fn() }));
+
+/** Lets pending answers and their handlers run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('the request client', () => {
+  let service: FakeService & { restore: () => void };
+  let fakes: PlatformFakes;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    service = installFakeService();
+    fakes = installFakes({ storage: { user_token: 'tok-1' } });
+    Object.assign(App.globalData, defaultGlobalData(), { token: 'tok-1', platform: 'android', versionCode: '102' });
+  });
+  afterEach(async () => {
+    // let a pending login push run out before the next test starts
+    await vi.runOnlyPendingTimersAsync();
+    vi.useRealTimers();
+    vi.mocked(navigateTo).mockClear();
+    service.restore();
+    fakes.restore();
+  });
+
+  describe('sends', () => {
+    it('the base URL and the path untouched, with the five headers from the global state', async () => {
+      await get('/api/user/bill?category=money&page=1&perPage=20');
+      expect(service.requests[0]).toMatchObject({
+        method: 'GET',
+        url: `${HTTP_REQUEST_URL}/api/user/bill?category=money&page=1&perPage=20`,
+        headers: {
+          'content-type': 'application/json',
+          Authorization: 'Bearer tok-1',
+          Accept: 'application/json',
+          'do-dev': 'android',
+          'do-v': '102',
+        },
+      });
+    });
+
+    it.each([
+      ['a path without a query', '/api/product/index/list', `${HTTP_REQUEST_URL}/api/product/index/list?type=2&q=a%20b`],
+      ['a path with a query', '/api/x?a=1', `${HTTP_REQUEST_URL}/api/x?a=1&type=2&q=a%20b`],
+    ])('GET data as query fields after %s', async (_case, path, url) => {
+      await get(path, { type: 2, q: 'a b' });
+      expect(service.requests[0].url).toBe(url);
+    });
+
+    it.each([
+      ['a record', { order_id: 5 }, { order_id: 5 }],
+      ['nothing', undefined, {}],
+    ])('POST data as the JSON body when given %s', async (_case, data, body) => {
+      await post('/api/order/create', data);
+      expect(service.requests[0]).toMatchObject({ method: 'POST', body });
+    });
+
+    it('no headers at all in mode "noHeader"', async () => {
+      await del('/api/x', {}, 'noHeader');
+      expect(service.requests[0]).toMatchObject({ method: 'DELETE', headers: {} });
+    });
+
+    it.each([
+      ['null', null],
+      ['empty', ''],
+    ])('no token when the token is %s', async (_case, token) => {
+      App.globalData.token = token;
+      await get('/api/index');
+      expect(service.requests[0].headers).not.toHaveProperty('Authorization');
+    });
+
+    it('headers read at the moment of each call, so after logout the next call carries no token', async () => {
+      await get('/api/index');
+      App.globalData.token = null;
+      await get('/api/index');
+      expect(service.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1', undefined]);
+    });
+  });
+
+  describe('on a success envelope', () => {
+    it.each([
+      ['code 200 with data', { code: 200, data: { a: 1 } }, { a: 1 }],
+      ['code "200" as text', { code: '200', data: { a: 1 } }, { a: 1 }],
+      ['data null: the rows', { code: 200, data: null, rows: [1, 2] }, [1, 2]],
+      ['data false: the rows', { code: 200, data: false, rows: [3] }, [3]],
+      ['data "": the rows', { code: 200, data: '', rows: [4] }, [4]],
+      ['data 0 and no rows: nothing', { code: 200, data: 0 }, undefined],
+      ['data []: the empty list itself', { code: 200, data: [], rows: [9] }, []],
+      ['data {}: the empty record itself', { code: 200, data: {}, rows: [9] }, {}],
+    ])('completes with %s', async (_case, body, payload) => {
+      service.envelope('homeIndex', body);
+      await expect(get('/api/index')).resolves.toEqual(payload);
+      expect(fakes.feedback.toasts).toEqual([]);
+    });
+
+    it('ignores an HTTP error status when the envelope says 200', async () => {
+      service.envelope('homeIndex', { code: 200, data: 'ok' }, 503);
+      await expect(get('/api/index')).resolves.toBe('ok');
+    });
+  });
+
+  describe('on a refusal', () => {
+    it.each([
+      ['its msg', { code: 500, msg: '库存不足' }, '库存不足'],
+      ['"系统错误" when msg is missing', { code: 422 }, '系统错误'],
+      ['"系统错误" when msg is empty', { code: '0', msg: '' }, '系统错误'],
+      ['"系统错误" when the body is no envelope', '<html>Bad gateway</html>', '系统错误'],
+    ])('shows and fails with %s', async (_case, body, message) => {
+      service.envelope('createOrder', body);
+      await expect(post('/api/order/create', {})).rejects.toThrow(message);
+      expect(fakes.feedback.toasts).toEqual([{ title: message, icon: 'none' }]);
+    });
+
+    it('in quiet mode fails with the message and shows nothing', async () => {
+      service.refuse('appUpdate', '暂停服务');
+      await expect(request('GET', '/api/app/update?app_id=1', undefined, { quiet: true })).rejects.toThrow('暂停服务');
+      expect(fakes.feedback.toasts).toEqual([]);
+    });
+  });
+
+  describe('when no answer arrives', () => {
+    it('fails with "请求失败" and shows nothing', async () => {
+      service.offline();
+      await expect(get('/api/index')).rejects.toThrow('请求失败');
+      expect(fakes.feedback.toasts).toEqual([]);
+    });
+  });
+
+  describe('on a not-logged-in answer', () => {
+    it('shows "用户未登录", drops the token, opens the login page 1000 ms later and never settles', async () => {
+      service.notLoggedIn('getUserInfo');
+      const settled = vi.fn();
+      get('/api/user/getUserInfo').then(settled, settled);
+      await settle();
+
+      expect(fakes.feedback.toasts).toEqual([{ title: '用户未登录', icon: 'none', duration: 1000 }]);
+      expect(fakes.storage.entries).not.toHaveProperty('user_token');
+      expect(App.globalData.token).toBeNull();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(navigateTo).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigateTo).toHaveBeenCalledWith('/pages/mine/login');
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(settled).not.toHaveBeenCalled();
+    });
+
+    it('accepts the code as text "100" too', async () => {
+      service.envelope('getUserInfo', { code: '100', msg: '' });
+      void get('/api/user/getUserInfo');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(navigateTo).toHaveBeenCalledTimes(1);
+    });
+
+    it('opens one login page and shows one toast when several answers arrive together', async () => {
+      service.notLoggedIn('getUserInfo').notLoggedIn('myTeamInfo').notLoggedIn('notIssuedPlatformSubsidy');
+      void get('/api/user/getUserInfo');
+      void get('/api/distribution/myTeamInfo');
+      await settle();
+      void get('/api/distribution/notIssuedPlatformSubsidy');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(navigateTo).toHaveBeenCalledTimes(1);
+      expect(fakes.feedback.toastTitles).toEqual(['用户未登录']);
+    });
+
+    it('reacts again to a later answer once the login page has been opened', async () => {
+      service.notLoggedIn('getUserInfo');
+      void get('/api/user/getUserInfo');
+      await vi.advanceTimersByTimeAsync(1000);
+      void get('/api/user/getUserInfo');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(navigateTo).toHaveBeenCalledTimes(2);
+    });
+  });
+});
