@@ -13,12 +13,14 @@ export interface ActivityDetail extends Activity {
 
 export interface SignUp {
   id: number;
-  signup_number: string;
+  /** Missing when the scanned code had no "=". */
+  signup_number?: string;
   activity_info: Activity;
 }
 
 export interface SignUpTicket {
-  signup_number: string;
+  /** Missing when the scanned code had no "=". */
+  signup_number?: string;
   created_at: string;
   is_signin: number;
   signin_at: string;
@@ -26,5 +28,6 @@ export interface SignUpTicket {
 }
 
 export interface SignInRequest {
-  signup_number: string;
+  /** Missing when the scanned code had no "=". */
+  signup_number?: string;
 }

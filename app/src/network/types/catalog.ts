@@ -8,29 +8,59 @@ export interface Category {
   name: string;
 }
 
-export interface HotSearchWord {
-  id: number;
-  name: string;
-}
+/** The service lists hot search words as plain texts. */
+export type HotSearchWord = string;
 
-/** A product as lists show it. */
+/** A product as lists show it; `give_coupon` (exchange coupons returned) matters in the special mall only. */
 export interface Product {
   id: number;
   name: string;
   img: string;
   price: MoneyText;
   sales: number;
+  give_coupon?: MoneyText;
+  stock?: number;
 }
 
-export interface ProductDetail extends Product {
+export interface ProductAttr {
+  attr_name: string;
+  attr_values: string[];
+}
+
+/** One combination of attribute values, with its own price. */
+export interface Combination {
+  id: number;
+  price: MoneyText;
+  give_coupon: MoneyText;
+  key?: string;
+  stock?: number;
+  img?: string;
+}
+
+export interface ProductDetail {
+  id?: number;
   banner: string[];
-  description: string;
-  stock: number;
-  unit_name: string;
+  img: string;
+  name: string;
+  price: MoneyText | number;
+  give_coupon: MoneyText | number;
+  /** Empty only while the product has not arrived. */
+  stock: number | '';
+  sales: number | '';
+  /** The number 0 means no limit. */
+  buy_quantity_limit: number | string;
+  /** 0 = one specification, 1 = several. */
+  spec_type: number;
+  product_attr: ProductAttr[];
+  /** Combination key ("红色,M": the chosen values in attribute order) to its record. */
+  product_attr_value: Record<string, Combination>;
+  product_description: { description: string } | null;
+  unit_name?: string;
 }
 
 export interface CartEntry {
-  product_id: number;
+  /** The product id as the details page received it. */
+  product_id: number | string;
   /** 0 for a product with one specification. */
   attr_id: number;
   cart_num: number;

@@ -1,25 +1,30 @@
-export interface Banner {
-  id: number;
-  image: string;
-  /** How a tap opens `url`: "url_blank" in the system browser, otherwise an in-app route. */
-  type: string;
-  url: string;
-}
+/** What the home screen reads from the service. */
 
-export interface HomeNoticeItem {
-  id: number;
-  title: string;
+export interface Banner {
+  id?: number;
+  img: string;
+  /** "url_self" opens `value` in the app's web page; "url_blank" (also sent as "url_blank ") in the system browser. */
+  route: string;
+  value: string;
 }
 
 export interface ShopCard {
+  /** Exactly "特卖商城" leads to the special mall; any other name to the easy mall. */
   name: string;
-  image: string;
-  type: number;
+  desc: string;
+  img: string;
+  type?: number;
+}
+
+/** The current notice; `id` is empty while there is none. */
+export interface HomeNotice {
+  id: number | string;
+  title: string;
 }
 
 export interface HomeIndex {
   banner: Banner[];
-  notice: HomeNoticeItem[];
+  notice: HomeNotice;
   shop_card: ShopCard[];
 }
 
