@@ -2,6 +2,7 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { CAPTCHA_APP_KEY, CAPTCHA_LOADER_URL, CAPTCHA_SCENE } from '@/config';
 import type { SliderVerification } from '@/network/types/auth';
 import { webview, type Overlay, type OverlayOptions } from '@/platform/webview';
+import { addBackLayer } from '@/runtime';
 
 /** The app's own verification page, relative to the app. */
 export const VERIFY_PAGE = 'static/html/awsc-verify.html';
@@ -14,7 +15,7 @@ export interface UseSliderVerifyOptions {
   openOverlay?: (options: OverlayOptions) => Overlay;
   /**
    * Lets the system back action close the open overlay. Receives the close
-   * function and returns the function that stops listening.
+   * function and returns the function that stops listening. The runtime's back layer by default.
    */
   onSystemBack?: (close: () => void) => () => void;
   appkey?: string;
@@ -51,7 +52,7 @@ function asSliderResult(data: unknown): SliderResult | null {
 export function useSliderVerify(options: UseSliderVerifyOptions = {}): UseSliderVerifyReturn {
   const {
     openOverlay = (overlayOptions: OverlayOptions) => webview.openOverlay(overlayOptions),
-    onSystemBack,
+    onSystemBack = addBackLayer,
     appkey = CAPTCHA_APP_KEY,
     scene = CAPTCHA_SCENE,
     loaderUrl = CAPTCHA_LOADER_URL,

@@ -39,6 +39,14 @@ export function handleSystemBack(): boolean {
   return active ? active.handleSystemBack() : false;
 }
 
+/**
+ * Lets the system back action close a layer over the page on top instead of the page.
+ * Returns the function to call when the layer is closed otherwise.
+ */
+export function addBackLayer(close: () => void): () => void {
+  return active ? active.addBackLayer(close) : () => undefined;
+}
+
 /** Sets the title of the page on top (its window title and, where drawn, the system navigation bar). */
 export function setPageTitle(title: string): void {
   withNavigator('setPageTitle', (navigator) => {

@@ -35,6 +35,12 @@ export interface Navigator {
   tapTab(index: number): void;
   /** The system back action; false when the app should be left (nothing above the tab page). */
   handleSystemBack(): boolean;
+  /**
+   * Lays something over the page on top (an overlay web view) that the system back action
+   * closes, by calling `close`, instead of closing the page. Returns the function to call
+   * when the layer is closed otherwise; it drops the layer's history entry.
+   */
+  addBackLayer(close: () => void): () => void;
   /** The app went to the background or came back. */
   setAppVisible(visible: boolean): void;
   /** Called by the host once a page's component has mounted. */
@@ -52,6 +58,8 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
   const stack = shallowRef<PageInstance[]>([]);
   const lastChange = shallowRef<StackChange>('tab');
   let appVisible = true;
+  // Each open layer has a history entry of the same depth above its page's entry.
+  const layers: Array<() => void> = [];
 
   const tabPage = (route: RouteRecord) => {
     let page = tabPages.get(route.path);
@@ -192,6 +200,10 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
       return;
     }
     const depth = stack.value.length;
+    if (state && state.depth === depth && layers.length) {
+      layers.pop()!();
+      return;
+    }
     if (state) {
       if (state.depth < depth) popPages(depth - state.depth);
       // Closed pages cannot come back: forward returns to where the stack is.
@@ -233,9 +245,26 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
     navigateBack,
     tapTab,
     handleSystemBack() {
+      if (layers.length) {
+        const close = layers.pop()!;
+        historyGo(-1);
+        close();
+        return true;
+      }
       if (!stack.value.length) return false;
       navigateBack(1);
       return true;
+    },
+    addBackLayer(close) {
+      layers.push(close);
+      const depth = stack.value.length;
+      historyOp(() => history.push(addressOf(front()), entry(depth)));
+      return () => {
+        const at = layers.indexOf(close);
+        if (at < 0) return;
+        layers.splice(at, 1);
+        historyGo(-1);
+      };
     },
     setAppVisible(visible) {
       appVisible = visible;
