@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { usePagedList, type PageAnswer } from './usePagedList';
+
+type Row = { id: number };
+
+/** A fetch whose answers the test gives one by one, recording the queries asked. */
+function controlledFetch() {
+  const calls: Array<{ query: string; resolve: (answer: PageAnswer<Row>) => void; reject: (error: Error) => void }> = [];
+  const fetchPage = (query: string) =>
+    new Promise<PageAnswer<Row>>((resolve, reject) => {
+      calls.push({ query, resolve, reject });
+    });
+  return { fetchPage, calls, queries: () => calls.map((call) => call.query) };
+}
+
+const page = (ids: number[], hasMorePages: number): PageAnswer<Row> => ({ list: ids.map((id) => ({ id })), hasMorePages });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('usePagedList', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('appends pages until the service says there are no more, then fetches nothing', async () => {
+    const { fetchPage, calls, queries } = controlledFetch();
+    const list = usePagedList(fetchPage, { pageSize: 2 });
+    expect(list.loadStatus.value).toBe('loading');
+
+    void list.loadMore();
+    calls[0].resolve(page([1, 2], 1));
+    await settle();
+    expect([list.loadStatus.value, list.pageNum.value]).toEqual(['more', 2]);
+
+    void list.loadMore();
+    calls[1].resolve(page([3], 0));
+    await settle();
+    expect(list.rows.value.map((row) => row.id)).toEqual([1, 2, 3]);
+    expect(list.loadStatus.value).toBe('noMore');
+
+    await list.loadMore();
+    expect(queries()).toEqual(['page=1&perPage=2', 'page=2&perPage=2']);
+  });
+
+  it('shows the rows and "noMore" when the first answer is already the last page', async () => {
+    const list = usePagedList(async () => page([7], 0));
+    await list.loadMore();
+    expect(list.rows.value).toEqual([{ id: 7 }]);
+    expect(list.loadStatus.value).toBe('noMore');
+  });
+
+  it('fetches a page once when the end is reached twice while it is being fetched', async () => {
+    const { fetchPage, calls } = controlledFetch();
+    const list = usePagedList(fetchPage);
+    void list.loadMore();
+    void list.loadMore();
+    expect(calls).toHaveLength(1);
+    calls[0].resolve(page([1], 1));
+    await settle();
+    void list.loadMore();
+    expect(calls.map((call) => call.query)).toEqual(['page=1&perPage=20', 'page=2&perPage=20']);
+  });
+
+  it('keeps only the new query\'s rows when reset while an earlier page is still coming', async () => {
+    const { fetchPage, calls } = controlledFetch();
+    const list = usePagedList(fetchPage);
+    void list.loadMore();
+    void list.reset();
+    expect(calls).toHaveLength(2);
+
+    calls[1].resolve(page([20, 21], 0));
+    calls[0].resolve(page([10, 11], 1));
+    await settle();
+    expect(list.rows.value.map((row) => row.id)).toEqual([20, 21]);
+    expect([list.loadStatus.value, list.pageNum.value]).toEqual(['noMore', 1]);
+  });
+
+  it('leaves the state as it was after a failed fetch and asks for the same page next time', async () => {
+    const { fetchPage, calls } = controlledFetch();
+    const list = usePagedList(fetchPage);
+    void list.loadMore();
+    calls[0].resolve(page([1], 1));
+    await settle();
+
+    void list.loadMore();
+    calls[1].reject(new Error('请求失败'));
+    await settle();
+    expect(list.loadStatus.value).toBe('loading');
+    expect(list.rows.value).toEqual([{ id: 1 }]);
+
+    void list.loadMore();
+    expect(calls[2].query).toBe('page=2&perPage=20');
+  });
+
+  it('shows the spinner for 800 ms whatever the request does, then the empty rows', async () => {
+    vi.useFakeTimers();
+    const scope = effectScope();
+    const list = scope.run(() => usePagedList(async () => page([], 0), { initialSpinner: true }))!;
+    await list.loadMore();
+    expect(list.showSpinner.value).toBe(true);
+    vi.advanceTimersByTime(799);
+    expect(list.showSpinner.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(list.showSpinner.value).toBe(false);
+    expect(list.rows.value).toEqual([]);
+    expect(list.loadStatus.value).toBe('noMore');
+    scope.stop();
+  });
+});

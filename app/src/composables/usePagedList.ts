@@ -1,0 +1,97 @@
+import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import type { LoadStatus } from '@/components/load-more';
+
+/** One page of a paged list as the service answers it. */
+export interface PageAnswer<T> {
+  list: T[];
+  /** 0 on the last page; any other value when more pages exist. */
+  hasMorePages: number | string | boolean;
+}
+
+export interface UsePagedListOptions {
+  /** Rows per page. */
+  pageSize?: number;
+  /** Shows only a loading footer for the first 800 ms, whatever the request does. */
+  initialSpinner?: boolean;
+}
+
+export interface UsePagedListReturn<T> {
+  /** The next page to fetch, from 1. */
+  pageNum: Ref<number>;
+  /** Rows per page. */
+  pageSize: Readonly<Ref<number>>;
+  /** What the footer shows. */
+  loadStatus: Ref<LoadStatus>;
+  /** The rows fetched so far, in order. */
+  rows: Ref<T[]>;
+  /** True during the initial spinner. */
+  showSpinner: Readonly<ShallowRef<boolean>>;
+  /** Fetches the next page, unless the last page is in or a fetch is under way. */
+  loadMore(): Promise<void>;
+  /** Starts over at page 1 at once; answers to earlier fetches are dropped. */
+  reset(): Promise<void>;
+}
+
+export const INITIAL_SPINNER_MS = 800;
+
+/**
+ * The paged-list convention: `fetchPage` gets "page=N&perPage=M" (the caller puts its own
+ * fixed parameters in front) and resolves the page's rows and whether more pages exist.
+ * A failed fetch changes nothing, so the next `loadMore` asks for the same page again.
+ */
+export function usePagedList<T>(
+  fetchPage: (query: string) => Promise<PageAnswer<T>>,
+  { pageSize = 20, initialSpinner = false }: UsePagedListOptions = {},
+): UsePagedListReturn<T> {
+  const pageNum = ref(1);
+  const size = ref(pageSize);
+  const loadStatus = ref<LoadStatus>('loading');
+  const rows = ref([]) as Ref<T[]>;
+  const showSpinner = shallowRef(initialSpinner);
+
+  // Each reset starts a new generation; a fetch of an older one is ignored when it returns.
+  let generation = 0;
+  let fetching = false;
+
+  async function loadMore(): Promise<void> {
+    if (loadStatus.value === 'noMore' || fetching) return;
+    const mine = generation;
+    fetching = true;
+    loadStatus.value = 'loading';
+    let answer: PageAnswer<T>;
+    try {
+      answer = await fetchPage(`page=${pageNum.value}&perPage=${size.value}`);
+    } catch {
+      if (mine === generation) fetching = false;
+      return;
+    }
+    if (mine !== generation) return;
+    fetching = false;
+    if (!answer || typeof answer !== 'object') return;
+    rows.value = [...rows.value, ...(Array.isArray(answer.list) ? answer.list : [])];
+    if (Number(answer.hasMorePages) !== 0) {
+      pageNum.value += 1;
+      loadStatus.value = 'more';
+    } else {
+      loadStatus.value = 'noMore';
+    }
+  }
+
+  function reset(): Promise<void> {
+    generation += 1;
+    fetching = false;
+    rows.value = [];
+    pageNum.value = 1;
+    loadStatus.value = 'loading';
+    return loadMore();
+  }
+
+  if (initialSpinner) {
+    const timer = setTimeout(() => {
+      showSpinner.value = false;
+    }, INITIAL_SPINNER_MS);
+    onScopeDispose(() => clearTimeout(timer), true);
+  }
+
+  return { pageNum, pageSize: size, loadStatus, rows, showSpinner, loadMore, reset };
+}
