@@ -20,6 +20,10 @@ export interface Settings {
   secret: string;
   /** The slider captcha app key the app is built with; unset: the development key. */
   captchaAppKey?: string;
+  /** The newest app version code offered by the update check (APP_LATEST_VERSION_CODE); 0 or unset: none. */
+  appLatestVersionCode?: number;
+  /** Where that version is downloaded (APP_DOWNLOAD_URL). */
+  appDownloadUrl?: string;
   /** Folder with the built app, served at "/"; null: not served. */
   appDir: string | null;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
@@ -50,6 +54,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,
     secret: env.SECRET ? env.SECRET : loadOrCreateSecret(dataDir),
     captchaAppKey: env.CAPTCHA_APP_KEY || undefined,
+    appLatestVersionCode: Number.parseInt(env.APP_LATEST_VERSION_CODE ?? '', 10) || 0,
+    appDownloadUrl: env.APP_DOWNLOAD_URL ?? '',
     appDir: existsSync(appDir) ? appDir : null,
     development: env.NODE_ENV !== 'production',
   };

@@ -6,6 +6,10 @@ import { assetsRoutes } from './assets/routes.js';
 import { uploadRoutes } from './upload/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { sliderRoutes } from './slider/routes.js';
+import { smsRoutes } from './sms/routes.js';
+import { captchaRoutes } from './captcha/routes.js';
+import { authRoutes } from './auth/routes.js';
+import { contentRoutes } from './content/routes.js';
 import { catalogRoutes } from './catalog/routes.js';
 import { homeRoutes } from './home/routes.js';
 import { cartRoutes } from './cart/routes.js';
@@ -21,6 +25,10 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   uploadRoutes,
   adminRoutes,
   sliderRoutes,
+  smsRoutes,
+  captchaRoutes,
+  authRoutes,
+  contentRoutes,
   catalogRoutes,
   homeRoutes,
   cartRoutes,

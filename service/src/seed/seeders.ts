@@ -2,10 +2,12 @@ import type { Seeder } from './seeder.js';
 import { memberSeeder } from './members.js';
 import { catalogSeeder } from './catalog.js';
 import { homeSeeder } from './home.js';
+import { contentSeeder } from './content.js';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [
   memberSeeder,
   catalogSeeder,
   homeSeeder,
+  contentSeeder,
 ];

@@ -4,6 +4,10 @@ import * as m202612231001_assets from './202612231001_assets.js';
 import * as m202612231002_upload from './202612231002_upload.js';
 import * as m202612231003_message from './202612231003_message.js';
 import * as m202612231100_slider from './202612231100_slider.js';
+import * as m202612231110_sms from './202612231110_sms.js';
+import * as m202612231111_captcha from './202612231111_captcha.js';
+import * as m202612231112_content from './202612231112_content.js';
+import * as m202612231113_auth from './202612231113_auth.js';
 import * as m202612231200_catalog from './202612231200_catalog.js';
 import * as m202612231201_cart from './202612231201_cart.js';
 import * as m202612231202_home from './202612231202_home.js';
@@ -19,6 +23,10 @@ export const migrations: Record<string, Migration> = {
   '202612231002_upload': m202612231002_upload,
   '202612231003_message': m202612231003_message,
   '202612231100_slider': m202612231100_slider,
+  '202612231110_sms': m202612231110_sms,
+  '202612231111_captcha': m202612231111_captcha,
+  '202612231112_content': m202612231112_content,
+  '202612231113_auth': m202612231113_auth,
   '202612231200_catalog': m202612231200_catalog,
   '202612231201_cart': m202612231201_cart,
   '202612231202_home': m202612231202_home,

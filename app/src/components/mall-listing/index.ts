@@ -1,0 +1,2 @@
+export { default as MallListing } from './MallListing.vue';
+export type { ListingMallName } from './malls';

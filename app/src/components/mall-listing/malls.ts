@@ -1,0 +1,35 @@
+import type { Product, ProductType } from '@/network/types/catalog';
+
+/** How the two mall listings differ. */
+export interface ListingMall {
+  type: ProductType;
+  name: string;
+  accent: string;
+  detailsPath: string;
+  priceText(product: Product): string;
+  salesText(product: Product): string;
+  tagText(product: Product): string;
+}
+
+export const listingMalls = {
+  special: {
+    type: 1,
+    name: '特卖商城',
+    accent: '#4880ff',
+    detailsPath: '/pages/special/productDetails',
+    priceText: (p) => `¥${p.price}`,
+    salesText: (p) => `${p.sales}人已购`,
+    tagText: (p) => `返 ${p.give_coupon}兑换券`,
+  },
+  easy: {
+    type: 2,
+    name: '易买商城',
+    accent: '#ff8a00',
+    detailsPath: '/pages/easy/productDetails',
+    priceText: (p) => `${p.price}易买券`,
+    salesText: (p) => `已售${p.sales}`,
+    tagText: () => '',
+  },
+} as const satisfies Record<string, ListingMall>;
+
+export type ListingMallName = keyof typeof listingMalls;
