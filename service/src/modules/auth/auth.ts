@@ -1,0 +1,117 @@
+import type { Db } from '../../db/database.js';
+import type { Settings } from '../../config.js';
+import { Refusal } from '../../envelope.js';
+import { hashPassword, verifyPassword } from '../../crypto/password.js';
+import { createMember, findMemberByPhone, setLoginPassword } from '../member/member.js';
+import { createSession, revokeSessions } from '../member/sessions.js';
+import { verifySliderResult } from '../slider/slider.js';
+import { spendSmsCode } from '../sms/sms.js';
+import { phoneOf } from './fields.js';
+import { newPasswordOf } from './passwords.js';
+import { clearLoginFailures, refuseIfLocked, refuseLoginFailure } from './lockout.js';
+
+type Text = string | null | undefined;
+type AuthSettings = Pick<Settings, 'secret'>;
+
+/** Compared against when the phone is unknown, so that both refusals take as long. */
+let unknownMemberHash: Promise<string> | null = null;
+function hashForUnknownMember(): Promise<string> {
+  unknownMemberHash ??= hashPassword('no such member');
+  return unknownMemberHash;
+}
+
+export interface RegisterRequest {
+  phone?: Text;
+  password?: Text;
+  password_confirmation?: Text;
+  sms_code_token?: Text;
+  sms_code?: Text;
+  parent_phone?: Text;
+}
+
+/**
+ * Everything that needs no code is checked before the code is spent, so that a
+ * refusal for a missing inviter or a short password does not cost the member
+ * their code.
+ */
+export async function registerByPhone(db: Db, settings: AuthSettings, request: RegisterRequest): Promise<number> {
+  const phone = phoneOf(request.phone);
+  const password = newPasswordOf(request.password, request.password_confirmation);
+  const parentPhone = phoneOf(request.parent_phone, '推荐人手机号');
+  if (await findMemberByPhone(db, phone)) throw new Refusal('该手机号已注册，请直接登录');
+  const parent = await findMemberByPhone(db, parentPhone);
+  if (!parent) throw new Refusal('推荐人不存在，请核对推荐人手机号');
+  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' });
+  return createMember(db, { phone, password, parentId: parent.id });
+}
+
+export interface PasswordLoginRequest {
+  phone?: Text;
+  password?: Text;
+  afs_token?: Text;
+  afs_sessionid?: Text;
+  afs_sig?: Text;
+  afs_scene?: Text;
+}
+
+export async function loginByPassword(db: Db, settings: AuthSettings, request: PasswordLoginRequest): Promise<string> {
+  const phone = phoneOf(request.phone);
+  if (!request.password) throw new Refusal('请输入密码');
+  await verifySliderResult(db, settings, {
+    token: request.afs_token,
+    sessionId: request.afs_sessionid,
+    sig: request.afs_sig,
+    scene: request.afs_scene,
+  });
+  await refuseIfLocked(db, phone);
+  const member = await findMemberByPhone(db, phone);
+  const matches = await verifyPassword(request.password, member?.password_hash ?? (await hashForUnknownMember()));
+  if (!member || !matches) return refuseLoginFailure(db, phone);
+  await clearLoginFailures(db, phone);
+  return createSession(db, member.id);
+}
+
+export interface SmsLoginRequest {
+  phone?: Text;
+  smsCodeToken?: Text;
+  smsCode?: Text;
+}
+
+export async function loginBySmsCode(db: Db, settings: AuthSettings, request: SmsLoginRequest): Promise<string> {
+  const phone = phoneOf(request.phone);
+  const member = await findMemberByPhone(db, phone);
+  if (!member) throw new Refusal('该手机号未注册');
+  await spendSmsCode(db, settings, { token: request.smsCodeToken, code: request.smsCode, phone, use: 'login' });
+  return createSession(db, member.id);
+}
+
+export interface ResetPasswordRequest {
+  phone?: Text;
+  password?: Text;
+  password_confirmation?: Text;
+  sms_code_token?: Text;
+  sms_code?: Text;
+}
+
+/**
+ * Sets a new login password and ends the member's sessions, all but the one
+ * making the request if it is the member's own; a password lock on the phone
+ * ends too, since the code proved the phone is theirs.
+ */
+export async function resetPassword(
+  db: Db,
+  settings: AuthSettings,
+  request: ResetPasswordRequest,
+  callerToken: string | null,
+): Promise<void> {
+  const phone = phoneOf(request.phone);
+  const password = newPasswordOf(request.password, request.password_confirmation, '新登录密码');
+  const member = await findMemberByPhone(db, phone);
+  if (!member) throw new Refusal('该手机号未注册');
+  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' });
+  await db.transaction().execute(async (trx) => {
+    await setLoginPassword(trx, member.id, password);
+    await revokeSessions(trx, member.id, callerToken ? { except: callerToken } : {});
+    await clearLoginFailures(trx, phone);
+  });
+}

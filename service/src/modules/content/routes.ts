@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok, Refusal } from '../../envelope.js';
+import { DOCUMENT_SLUGS, findDocument, findNotice, listFaqs, noticeIdOf, type DocumentSlug } from './content.js';
+import { renderHtmlPage } from './html-page.js';
+import { updateFor } from './update.js';
+
+const UpdateQuery = Type.Object({ app_id: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: false });
+
+function sendPage(reply: FastifyReply, html: string, status = 200) {
+  return reply.status(status).header('content-type', 'text/html; charset=utf-8').send(html);
+}
+
+export const contentRoutes: FastifyPluginAsync = async (app) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  typed.get('/api/app/update', { schema: { querystring: UpdateQuery } }, async (request) => {
+    if (request.query.app_id !== undefined && request.query.app_id !== '1') throw new Refusal('应用不存在');
+    return ok(updateFor(app.settings, request.headers['do-v']));
+  });
+
+  typed.get('/api/faq/rule_center', async () => ok({ faqList: await listFaqs(app.db) }));
+
+  typed.get('/api/cms/star_description', async () => ok(await findDocument(app.db, DOCUMENT_SLUGS.starDescription)));
+
+  typed.get('/api/cms/task_package_reward_description', async () => {
+    const { content } = await findDocument(app.db, DOCUMENT_SLUGS.taskPackageRewardDescription);
+    return ok({ content });
+  });
+
+  const documentPage = (slug: DocumentSlug, fallbackTitle: string) => async (_request: unknown, reply: FastifyReply) => {
+    const doc = await findDocument(app.db, slug);
+    return sendPage(reply, renderHtmlPage({ title: doc.title || fallbackTitle, body: doc.content }));
+  };
+  typed.get('/api/cms/user_agreement', documentPage(DOCUMENT_SLUGS.userAgreement, '用户协议'));
+  typed.get('/api/cms/privacy_policy', documentPage(DOCUMENT_SLUGS.privacyPolicy, '隐私政策'));
+
+  // No schema: whatever the address holds, the web view gets a page, never an envelope.
+  typed.get('/api/notice/content', async (request, reply) => {
+    const raw = (request.query as { id?: unknown }).id;
+    const id = typeof raw === 'string' ? noticeIdOf(raw) : null;
+    const notice = id === null ? undefined : await findNotice(app.db, id);
+    if (!notice) return sendPage(reply, renderHtmlPage({ title: '公告不存在', body: '<p>该公告不存在或已下线。</p>' }), 404);
+    return sendPage(reply, renderHtmlPage({ title: notice.title, subtitle: notice.created_at, body: notice.content }));
+  });
+};

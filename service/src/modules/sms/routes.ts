@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../envelope.js';
+import { dateTimeText } from '../../time.js';
+import { NullableText } from '../auth/fields.js';
+import { sendSmsCode } from './send.js';
+import { createOutboxSender } from './sender.js';
+import { codeInMessage } from './message.js';
+
+/**
+ * Two shapes in one body: after the slider (afs_*, with use "login" for a login
+ * code) or after an image captcha (captcha, captcha_token).
+ */
+const SendSmsCodeBody = Type.Object(
+  {
+    phone: NullableText(32),
+    use: NullableText(16),
+    afs_token: NullableText(256),
+    afs_sessionid: NullableText(256),
+    afs_sig: NullableText(256),
+    afs_scene: NullableText(64),
+    captcha_type: NullableText(32),
+    captcha: NullableText(16),
+    captcha_token: NullableText(256),
+  },
+  { additionalProperties: false },
+);
+
+const OutboxQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) }, { additionalProperties: false });
+
+export const smsRoutes: FastifyPluginAsync = async (app) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const sender = createOutboxSender(app.log, { development: app.settings.development });
+
+  typed.post('/api/sendSmsCode', { schema: { body: SendSmsCodeBody } }, async (request) => {
+    const token = await sendSmsCode(app.db, app.settings, sender, request.body);
+    return ok({ token }, '短信验证码已发送');
+  });
+
+  if (app.settings.development) {
+    typed.get('/dev/sms', { schema: { querystring: OutboxQuery } }, async (request) =>
+      ok(
+        sender.list(request.query.phone).map((entry) => ({
+          phone: entry.phone,
+          code: codeInMessage(entry.text),
+          text: entry.text,
+          sent_at: dateTimeText(new Date(entry.sent_at)),
+        })),
+      ),
+    );
+  }
+};

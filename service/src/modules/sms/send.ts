@@ -1,0 +1,52 @@
+import type { DbOrTrx } from '../../db/database.js';
+import type { Settings } from '../../config.js';
+import { Refusal } from '../../envelope.js';
+import { phoneOf } from '../auth/fields.js';
+import { findMemberByPhone } from '../member/member.js';
+import { checkCaptcha } from '../captcha/captcha.js';
+import { verifySliderResult } from '../slider/slider.js';
+import type { SmsSender } from './sender.js';
+import { issueSmsCode, type SmsUse } from './sms.js';
+
+export interface SendSmsCodeRequest {
+  phone?: string | null;
+  use?: string | null;
+  afs_token?: string | null;
+  afs_sessionid?: string | null;
+  afs_sig?: string | null;
+  afs_scene?: string | null;
+  captcha?: string | null;
+  captcha_token?: string | null;
+}
+
+/**
+ * The person check comes first, so that nobody learns whether a phone is
+ * registered without passing it. A login code, and a code for a member's own
+ * account (the image-captcha shape), go to registered phones only; a code for
+ * registration or a password reset goes to any phone, and the operation that
+ * spends it decides.
+ */
+export async function sendSmsCode(
+  db: DbOrTrx,
+  settings: Pick<Settings, 'secret'>,
+  sender: SmsSender,
+  request: SendSmsCodeRequest,
+): Promise<string> {
+  if (request.use && request.use !== 'login') throw new Refusal('参数错误：use');
+  const phone = phoneOf(request.phone);
+  let use: SmsUse;
+  if (request.captcha_token !== undefined && request.captcha_token !== null) {
+    await checkCaptcha(db, settings, { token: request.captcha_token, text: request.captcha });
+    use = 'profile';
+  } else {
+    await verifySliderResult(db, settings, {
+      token: request.afs_token,
+      sessionId: request.afs_sessionid,
+      sig: request.afs_sig,
+      scene: request.afs_scene,
+    });
+    use = request.use === 'login' ? 'login' : 'account';
+  }
+  if (use !== 'account' && !(await findMemberByPhone(db, phone))) throw new Refusal('该手机号未注册');
+  return issueSmsCode(db, settings, sender, { phone, use });
+}

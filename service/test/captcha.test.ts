@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAPTCHA_TTL_MS, checkCaptcha, createCaptcha } from '../src/modules/captcha/captcha.js';
+import { renderCaptchaSvg } from '../src/modules/captcha/picture.js';
+import { CAPTCHA_ALPHABET } from '../src/modules/captcha/glyphs.js';
+import { build, type TestService } from './helpers.js';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await build();
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+const issue = async (text = 'H4NW', now?: number) =>
+  (await createCaptcha(service.db, service.settings, { text, now })).captcha_token;
+
+const check = (token: string, text: string, now?: number) => checkCaptcha(service.db, service.settings, { token, text }, now);
+
+describe('the captcha picture', () => {
+  it('comes as a token and an SVG data address on one line', async () => {
+    const answer = await service.get<{ captcha_token: string; captcha_content: string }>('/api/captcha');
+    expect(answer.data.captcha_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(answer.data.captcha_content).toMatch(/^data:image\/svg\+xml;base64,[A-Za-z0-9+/=]+$/);
+    const svg = Buffer.from(answer.data.captcha_content.split(',')[1], 'base64').toString('utf8');
+    expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 120 40"/);
+  });
+
+  it('draws the characters as paths, so its source does not give the answer away', () => {
+    const svg = renderCaptchaSvg('H4NW');
+    expect(svg).not.toContain('<text');
+    expect(svg).not.toContain('H4NW');
+  });
+
+  it('uses no character that is easily mistaken for another', () => {
+    expect(CAPTCHA_ALPHABET).not.toMatch(/[0O1IL2Z5S6GQ]/);
+  });
+});
+
+describe('checking a captcha', () => {
+  it.each(['H4NW', 'h4nw', 'h4Nw', ' H4NW '])('accepts %j for H4NW', async (typed) => {
+    await expect(check(await issue(), typed)).resolves.toBeUndefined();
+  });
+
+  it('accepts a captcha once', async () => {
+    const token = await issue();
+    await check(token, 'H4NW');
+    await expect(check(token, 'H4NW')).rejects.toThrow('图形验证码已失效，请刷新后重试');
+  });
+
+  it('uses a captcha up with a wrong answer, so it cannot be guessed twice', async () => {
+    const token = await issue();
+    await expect(check(token, 'H4NX')).rejects.toThrow('图形验证码错误');
+    await expect(check(token, 'H4NW')).rejects.toThrow('图形验证码已失效，请刷新后重试');
+  });
+
+  it('refuses a captcha five minutes after it was made', async () => {
+    const now = Date.now();
+    const token = await issue('H4NW', now);
+    await expect(check(token, 'H4NW', now + CAPTCHA_TTL_MS)).rejects.toThrow('图形验证码已失效，请刷新后重试');
+  });
+
+  it.each([
+    ['no token', null, 'H4NW', '请先获取图形验证码'],
+    ['an unknown token', 'f'.repeat(64), 'H4NW', '图形验证码已失效，请刷新后重试'],
+    ['nothing typed', 'issued', '  ', '请输入图形验证码'],
+  ])('refuses %s', async (_case, token, typed, msg) => {
+    const given = token === 'issued' ? await issue() : token;
+    await expect(checkCaptcha(service.db, service.settings, { token: given, text: typed })).rejects.toThrow(msg);
+  });
+});

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCaptcha } from '../src/modules/captcha/captcha.js';
+import { build, type TestService } from './helpers.js';
+import { codeFor, outbox, sendCode, slid } from './signin-fixtures.js';
+
+let service: TestService;
+const MEMBER = '13800000001';
+
+// The clock is fake for the whole file; each test starts past the previous one's resend interval.
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  service = await build();
+  await service.login(MEMBER);
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+beforeEach(() => {
+  vi.advanceTimersByTime(10 * 60_000);
+});
+
+let nextPhone = 13900000000;
+/** A phone no other test has sent a code to, so the resend interval stays out of the way. */
+const freshPhone = () => String(++nextPhone);
+
+const mobileLogin = (phone: string, smsCodeToken: string | null, smsCode: string) =>
+  service.post<{ token: string }>('/api/user/mobileLogin', { phone, smsCodeToken, smsCode });
+
+describe('sending a code after the slider', () => {
+  it('answers a token and puts a 4-digit code into the outbox, latest first', async () => {
+    const phone = freshPhone();
+    const first = await sendCode(service, phone);
+    vi.advanceTimersByTime(61_000);
+    const second = await sendCode(service, phone);
+
+    expect(first.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(second.data.token).not.toBe(first.data.token);
+    const entries = await outbox(service, phone);
+    expect(entries).toHaveLength(2);
+    expect(entries.every((entry) => /^\d{4}$/.test(entry.code) && entry.text.includes(entry.code))).toBe(true);
+    expect(entries[0].sent_at > entries[1].sent_at).toBe(true);
+  });
+
+  it.each([
+    ['no slider at all', { afs_token: null, afs_sessionid: null, afs_sig: null }, '请先完成滑动验证'],
+    ['a slider result used before', 'reuse', '滑动验证已使用，请重新验证'],
+    ['an unknown use', { use: 'transfer' }, '参数错误：use'],
+    ['a malformed phone', { phone: '1380000' }, '手机号格式不正确'],
+  ])('refuses %s and sends nothing', async (_case, change, msg) => {
+    const phone = freshPhone();
+    let extra: Record<string, unknown> = typeof change === 'string' ? {} : change;
+    if (change === 'reuse') {
+      extra = slid(service);
+      await sendCode(service, freshPhone(), extra);
+    }
+    const answer = await sendCode(service, phone, extra);
+    expect(answer.msg).toBe(msg);
+    expect(await outbox(service, phone)).toHaveLength(0);
+  });
+
+  it('sends a login code to registered phones only, and a registration code to any phone', async () => {
+    const stranger = freshPhone();
+    expect((await sendCode(service, stranger, { use: 'login' })).msg).toBe('该手机号未注册');
+    expect((await sendCode(service, stranger)).code).toBe(200);
+    expect((await sendCode(service, MEMBER, { use: 'login' })).code).toBe(200);
+  });
+
+  it('sends one code per phone per minute, whatever its use', async () => {
+    const phone = freshPhone();
+    await sendCode(service, phone);
+    vi.advanceTimersByTime(45_000);
+    const early = await sendCode(service, phone);
+    expect(early.code).not.toBe(200);
+    expect(early.msg).toBe('发送过于频繁，请15秒后再试');
+    vi.advanceTimersByTime(15_000);
+    expect((await sendCode(service, phone)).code).toBe(200);
+  });
+});
+
+describe('sending a code after the image captcha', () => {
+  const withCaptcha = async (phone: string, typed: string) => {
+    const { captcha_token } = await createCaptcha(service.db, service.settings, { text: 'K7PX' });
+    return service.post<{ token: string }>('/api/sendSmsCode', { phone, captcha: typed, captcha_token });
+  };
+
+  it('sends a code to a member whose captcha is right, ignoring case', async () => {
+    expect((await withCaptcha(MEMBER, 'k7px')).code).toBe(200);
+    vi.advanceTimersByTime(61_000);
+    expect((await withCaptcha(MEMBER, 'K7PX')).code).toBe(200);
+  });
+
+  it.each([
+    ['a wrong captcha', MEMBER, 'K7PY', '图形验证码错误'],
+    ['an unregistered phone', '13700000009', 'K7PX', '该手机号未注册'],
+  ])('refuses %s', async (_case, phone, typed, msg) => {
+    expect((await withCaptcha(phone, typed)).msg).toBe(msg);
+  });
+});
+
+describe('spending a code', () => {
+  it('logs in once with a code; the same code is refused afterwards', async () => {
+    const { token, code } = await codeFor(service, MEMBER, { use: 'login' });
+    expect((await mobileLogin(MEMBER, token, code)).code).toBe(200);
+    expect((await mobileLogin(MEMBER, token, code)).msg).toBe('短信验证码已使用，请重新获取');
+  });
+
+  it('voids a code on its fifth wrong try, so that the right code no longer works', async () => {
+    const { token, code } = await codeFor(service, MEMBER, { use: 'login' });
+    const wrong = code === '0000' ? '1111' : '0000';
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await mobileLogin(MEMBER, token, wrong)).msg);
+    expect(messages).toEqual([
+      '短信验证码错误，还可尝试4次',
+      '短信验证码错误，还可尝试3次',
+      '短信验证码错误，还可尝试2次',
+      '短信验证码错误，还可尝试1次',
+      '短信验证码错误次数过多，请重新获取',
+    ]);
+    expect((await mobileLogin(MEMBER, token, code)).msg).toBe('短信验证码错误次数过多，请重新获取');
+  });
+
+  it('refuses a code five minutes after it was sent', async () => {
+    const { token, code } = await codeFor(service, MEMBER, { use: 'login' });
+    vi.advanceTimersByTime(5 * 60_000);
+    expect((await mobileLogin(MEMBER, token, code)).msg).toBe('短信验证码已过期，请重新获取');
+  });
+});
+
+describe('the development outbox', () => {
+  it('is not served in production, while codes are still sent', async () => {
+    const production = await build({ settings: { development: false } });
+    try {
+      await production.login(MEMBER);
+      expect((await sendCode(production, MEMBER, { use: 'login' })).code).toBe(200);
+      expect((await production.get('/dev/sms')).msg).toBe('接口不存在');
+    } finally {
+      await production.close();
+    }
+  });
+});
