@@ -95,3 +95,23 @@ describe('unread messages', () => {
     expect((await t.get('/api/message/getUnReadMessageNumber', token)).data).toEqual({ unRead: 2 });
   });
 });
+
+describe('demo home content', () => {
+  let demo: TestService;
+  beforeAll(async () => {
+    demo = await build({ demo: true });
+  });
+  afterAll(() => demo.close());
+
+  it('has slides of both kinds, and the in-app ones open pages the service has', async () => {
+    const { banner, notice } = (await demo.get<HomeIndex>('/api/index')).data;
+    expect(new Set(banner.map((b) => b.route))).toEqual(new Set(['url_self', 'url_blank']));
+    expect(banner.find((b) => b.route === 'url_blank')?.value).toMatch(/^https:\/\//);
+    expect(notice.title).not.toBe('');
+    for (const slide of banner.filter((b) => b.route === 'url_self')) {
+      const res = await demo.app.inject({ url: slide.value.replace(demo.settings.publicUrl, '') });
+      expect([slide.value, res.statusCode, res.headers['content-type']]).toEqual([slide.value, 200, 'text/html; charset=utf-8']);
+      expect(res.body).not.toContain('公告不存在');
+    }
+  });
+});

@@ -8,6 +8,6 @@ import { contentSeeder } from './content.js';
 export const seeders: Seeder[] = [
   memberSeeder,
   catalogSeeder,
-  homeSeeder,
   contentSeeder,
+  homeSeeder,
 ];
