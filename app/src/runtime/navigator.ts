@@ -59,7 +59,7 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
   const lastChange = shallowRef<StackChange>('tab');
   let appVisible = true;
   // Each open layer has a history entry of the same depth above its page's entry.
-  const layers: Array<() => void> = [];
+  const layers: Array<{ page: PageInstance; close: () => void }> = [];
 
   const tabPage = (route: RouteRecord) => {
     let page = tabPages.get(route.path);
@@ -90,6 +90,18 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
       history.go(delta);
     });
   const entry = (depth: number): EntryState => ({ lumeno: true, depth });
+
+  /** Closes the layers over `pages`; returns how many history entries they held. */
+  function closeLayersOf(pages: PageInstance[]): number {
+    let closed = 0;
+    for (let at = layers.length - 1; at >= 0; at--) {
+      if (!pages.includes(layers[at].page)) continue;
+      const [layer] = layers.splice(at, 1);
+      closed += 1;
+      layer.close();
+    }
+    return closed;
+  }
 
   function unload(page: PageInstance) {
     page.unloaded = true;
@@ -142,12 +154,13 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
 
   function showTab(route: RouteRecord): boolean {
     const closing = stack.value.slice().reverse();
+    const entries = closing.length + closeLayersOf([...closing, currentTab.value]);
     lastChange.value = 'tab';
     stack.value = [];
     closing.forEach(unload);
     const page = tabPage(route);
     currentTab.value = page;
-    if (closing.length) historyGo(-closing.length);
+    if (entries) historyGo(-entries);
     historyOp(() => history.replace(addressOf(page), entry(0)));
     syncVisibility();
     return true;
@@ -179,8 +192,9 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
   function navigateBack(delta = 1) {
     const count = Math.min(Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1, stack.value.length);
     if (!count) return;
+    const layerEntries = closeLayersOf(stack.value.slice(stack.value.length - count));
     popPages(count);
-    historyGo(-count);
+    historyGo(-(count + layerEntries));
   }
 
   function tapTab(index: number) {
@@ -201,11 +215,14 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
     }
     const depth = stack.value.length;
     if (state && state.depth === depth && layers.length) {
-      layers.pop()!();
+      layers.pop()!.close();
       return;
     }
     if (state) {
-      if (state.depth < depth) popPages(depth - state.depth);
+      if (state.depth < depth) {
+        closeLayersOf(stack.value.slice(state.depth));
+        popPages(depth - state.depth);
+      }
       // Closed pages cannot come back: forward returns to where the stack is.
       else if (state.depth > depth) historyGo(depth - state.depth);
       return;
@@ -246,9 +263,9 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
     tapTab,
     handleSystemBack() {
       if (layers.length) {
-        const close = layers.pop()!;
+        const layer = layers.pop()!;
         historyGo(-1);
-        close();
+        layer.close();
         return true;
       }
       if (!stack.value.length) return false;
@@ -256,11 +273,11 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
       return true;
     },
     addBackLayer(close) {
-      layers.push(close);
+      layers.push({ page: front(), close });
       const depth = stack.value.length;
       historyOp(() => history.push(addressOf(front()), entry(depth)));
       return () => {
-        const at = layers.indexOf(close);
+        const at = layers.findIndex((layer) => layer.close === close);
         if (at < 0) return;
         layers.splice(at, 1);
         historyGo(-1);

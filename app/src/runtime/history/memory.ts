@@ -6,6 +6,8 @@ export interface MemoryHistory extends HistoryPort {
   readonly index: number;
   /** The browser's back button: moves one entry back; past the first entry the app is left. */
   back(): void;
+  /** The user types an address: a new entry that the app did not make. */
+  visit(address: string): void;
   /** True once back was pressed on the first entry. */
   readonly left: boolean;
 }
@@ -20,6 +22,12 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
   let index = 0;
   let left = false;
 
+  const report = () =>
+    queueMicrotask(() => {
+      const entry = entries[index];
+      for (const listener of listeners) listener(entry.state, entry.address);
+    });
+
   function move(delta: number) {
     const target = index + delta;
     if (target < 0) {
@@ -28,10 +36,7 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
     }
     if (target >= entries.length || delta === 0) return;
     index = target;
-    queueMicrotask(() => {
-      const entry = entries[index];
-      for (const listener of listeners) listener(entry.state, entry.address);
-    });
+    report();
   }
 
   return {
@@ -54,6 +59,11 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
     },
     go: move,
     back: () => move(-1),
+    visit(address) {
+      entries.splice(index + 1, entries.length, { address, state: null });
+      index = entries.length - 1;
+      report();
+    },
     listen(onMove) {
       listeners.add(onMove);
       return () => listeners.delete(onMove);
