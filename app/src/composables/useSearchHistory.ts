@@ -1,0 +1,63 @@
+import { ref, type Ref } from 'vue';
+import { storage } from '@/platform/storage';
+
+const KEY = 'search_history';
+const SIZE = 10;
+
+/** A stored history as the page may use it, whatever the storage held; undefined when nothing usable is stored. */
+function readStored(stored: unknown): string[] | undefined {
+  if (!Array.isArray(stored)) return undefined;
+  const words = stored.filter((w): w is string => typeof w === 'string').map((w) => w.trim()).filter(Boolean);
+  return [...new Set(words)].slice(-SIZE);
+}
+
+export interface UseSearchHistoryReturn {
+  /** Recent search words, oldest first. */
+  historyData: Ref<string[]>;
+  /** Takes the stored list when there is one; keeps the current list otherwise. */
+  reload: () => void;
+  /**
+   * Records a searched word (trimmed, not empty): a word already there keeps its place and
+   * drops nothing; a new word goes to the end and pushes the oldest out of a full history.
+   */
+  add: (word: string) => void;
+  /** Forgets every word, on the phone too. */
+  clear: () => void;
+}
+
+/** The recent search words kept on the phone under "search_history": at most ten, no repeats. */
+export function useSearchHistory(): UseSearchHistoryReturn {
+  const historyData = ref<string[]>([]);
+
+  function reload() {
+    let stored: unknown;
+    try {
+      stored = storage.get(KEY);
+    } catch {
+      return;
+    }
+    const words = readStored(stored);
+    if (words) historyData.value = words;
+  }
+
+  function add(word: string) {
+    if (historyData.value.includes(word)) return;
+    historyData.value = [...historyData.value, word].slice(-SIZE);
+    try {
+      storage.set(KEY, historyData.value);
+    } catch {
+      // a phone that cannot store keeps the words for this visit only
+    }
+  }
+
+  function clear() {
+    try {
+      storage.remove(KEY);
+    } catch {
+      // nothing stored to forget
+    }
+    historyData.value = [];
+  }
+
+  return { historyData, reload, add, clear };
+}
