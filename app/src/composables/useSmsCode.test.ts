@@ -33,19 +33,18 @@ describe('the SMS code button', () => {
     await sms.requestCode();
     expect(toasts).toEqual(['短信验证码已发送，请注意查收']);
     expect(sms.sms_code_token.value).toBe('code-token');
-    expect(sms.buttonText.value).toBe('获取验证码');
-    const shown: [number, string][] = [];
+    expect(sms.getCodeText.value).toBeNull();
+    const shown: [number, number | null][] = [];
     for (const at of [1000, 2000, 59000, 60000]) {
       vi.advanceTimersByTime(at - (shown.at(-1)?.[0] ?? 0));
-      shown.push([at, sms.buttonText.value]);
+      shown.push([at, sms.getCodeText.value]);
     }
     expect(shown).toEqual([
-      [1000, '已发送(59s)'],
-      [2000, '已发送(58s)'],
-      [59000, '已发送(1s)'],
-      [60000, '获取验证码'],
+      [1000, 59],
+      [2000, 58],
+      [59000, 1],
+      [60000, null],
     ]);
-    expect(sms.getCodeText.value).toBeNull();
   });
 
   it('asks for nothing while the countdown runs', async () => {

@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { SmsCodeSent } from '@/network/types/auth';
 import { feedback } from '@/platform/feedback';
 
@@ -21,19 +21,15 @@ export interface UseSmsCodeReturn {
   getCodeText: Ref<number | null>;
   /** The `token` of the last code sent; null until one is sent. */
   sms_code_token: Ref<string | null>;
-  /** What the code button reads: "获取验证码", or "已发送(N s)" while counting down. */
-  buttonText: ComputedRef<string>;
   /** Runs the code steps; does nothing while the countdown runs. */
   requestCode: () => Promise<void>;
 }
 
-/** The SMS code button: verification, send, the 60-second countdown and the kept code token. */
+/** The SMS code button's logic (`SmsCodeButton` draws it): verification, send, the 60-second countdown and the kept code token. */
 export function useSmsCode({ verify, send }: UseSmsCodeOptions): UseSmsCodeReturn {
   const getCodeText = ref<number | null>(null);
   const sms_code_token = ref<string | null>(null);
   let timer: ReturnType<typeof setInterval> | null = null;
-
-  const buttonText = computed(() => (getCodeText.value === null ? '获取验证码' : `已发送(${getCodeText.value}s)`));
 
   function stopCountdown() {
     if (timer !== null) clearInterval(timer);
@@ -72,5 +68,5 @@ export function useSmsCode({ verify, send }: UseSmsCodeOptions): UseSmsCodeRetur
 
   if (getCurrentScope()) onScopeDispose(stopCountdown);
 
-  return { getCodeText, sms_code_token, buttonText, requestCode };
+  return { getCodeText, sms_code_token, requestCode };
 }

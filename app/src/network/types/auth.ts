@@ -26,7 +26,8 @@ export interface PasswordRegistration {
   phone: string;
   password: string;
   password_confirmation: string;
-  sms_code_token: string;
+  /** Null when no code was asked for on the page. */
+  sms_code_token: string | null;
   sms_code: string;
   parent_phone: string;
 }
@@ -38,7 +39,8 @@ export interface PasswordLogin extends SliderVerification {
 
 export interface SmsLogin {
   phone: string;
-  smsCodeToken: string;
+  /** Null when no code was asked for on the page. */
+  smsCodeToken: string | null;
   smsCode: string;
 }
 
@@ -50,6 +52,7 @@ export interface PasswordReset {
   phone: string;
   password: string;
   password_confirmation: string;
-  sms_code_token: string;
+  /** Null when no code was asked for on the page. */
+  sms_code_token: string | null;
   sms_code: string;
 }

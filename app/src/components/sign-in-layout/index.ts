@@ -1,0 +1,1 @@
+export { default as SignInLayout } from './SignInLayout.vue';
