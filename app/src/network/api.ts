@@ -5,7 +5,7 @@
 import { HTTP_REQUEST_URL } from '@/config';
 import { none, withBody, withNamedId, withPathId, withQuery, withQueryString, type Id } from './operation';
 import type { AppUpdateInfo } from './types/app';
-import type { HomeIndex, UnreadCount } from './types/home';
+import type { HomeIndex, HomeProduct, UnreadCount } from './types/home';
 import type { ImageCaptcha, LoginAnswer, PasswordLogin, PasswordRegistration, PasswordReset, SmsCodeRequest, SmsCodeSent, SmsLogin } from './types/auth';
 import type { Member, PayPasswordChange, ProfileChange, RealNameRecord } from './types/member';
 import type {
@@ -16,11 +16,11 @@ import type { CartAdded, CartEntry, Category, HotSearchWord, Product, ProductDet
 import type { Address, AddressChange, AddressForm, AddressRef, Area } from './types/address';
 import type { CreatedOrder, ExpressInfo, NewOrder, OfflinePayment, Order, OrderConfirmation, OrderRef, PaymentDetails, PaymentStart } from './types/order';
 import type { Bill, ConversionPreview, ConversionSetting, EbuyAmount, ExchangeAmount, IntegralAmount } from './types/assets';
-import type { BillRef, Friend, TransferDraft, TransferOrder, TransferPreview, TransferRequest, TransferSetting } from './types/transfer';
+import type { BillRef, Friend, TransferBill, TransferDraft, TransferOrder, TransferPreview, TransferRequest, TransferSetting } from './types/transfer';
 import type { WithdrawalDetail, Withdrawal, WithdrawRequest, WithdrawSetting } from './types/withdraw';
-import type { Activity, ActivityDetail, SignInRequest, SignUp, SignUpTicket } from './types/activity';
+import type { Activity, SignInRequest, SignUp, SignUpTicket } from './types/activity';
 import type { Document, DocumentContent, RuleCenter } from './types/content';
-import type { InvitePoster, PendingSubsidy, TeamInfo, TeamMember, TodaySubsidy } from './types/team';
+import type { DirectInvitee, Inviter, InvitePoster, PendingSubsidy, TeamInfo, TeamMember, TodaySubsidy } from './types/team';
 import type { Message } from './types/message';
 import type { AdView, ViewSituation, PackageProgress, PackageRef, RewardRecord, RewardSummary, TaskPackage } from './types/reward';
 import type { ListOnly, Paged } from './types/common';
@@ -34,7 +34,7 @@ export const homeNotice = (id: Id): string => `${HTTP_REQUEST_URL}/api/notice/co
 // App and home
 export const appUpdate = none<AppUpdateInfo>('GET', '/api/app/update?app_id=1');
 export const homeIndex = none<HomeIndex>('GET', '/api/index');
-export const homeProductList = withQuery<{ type: ProductType }, Product[]>('/api/product/index/list');
+export const homeProductList = withQuery<{ type: ProductType }, HomeProduct[]>('/api/product/index/list');
 
 // Authentication
 export const getCaptcha = none<ImageCaptcha>('GET', '/api/captcha');
@@ -100,19 +100,19 @@ export const orderExpressInfo = withPathId<ExpressInfo>('GET', '/api/order/expre
 
 // Assets and bills: each conversion has its setting, preview and commit
 export const assetBill = withQueryString<Paged<Bill>>('/api/user/bill?');
-export const ebuy2integralSetting = none<ConversionSetting>('GET', '/api/user/assets/ebuy2integralSetting');
+export const ebuy2integralSetting = none<ConversionSetting<'ebuy2integral'>>('GET', '/api/user/assets/ebuy2integralSetting');
 export const ebuy2integralVirtual = withBody<EbuyAmount, ConversionPreview>('/api/user/assets/ebuy2integralVirtual');
 export const ebuy2integral = withBody<EbuyAmount, unknown>('/api/user/assets/ebuy2integral');
-export const ebuy2moneySetting = none<ConversionSetting>('GET', '/api/user/assets/ebuy2moneySetting');
+export const ebuy2moneySetting = none<ConversionSetting<'ebuy2money'>>('GET', '/api/user/assets/ebuy2moneySetting');
 export const ebuy2moneyVirtual = withBody<EbuyAmount, ConversionPreview>('/api/user/assets/ebuy2moneyVirtual');
 export const ebuy2money = withBody<EbuyAmount, unknown>('/api/user/assets/ebuy2money');
-export const exchange2integralSetting = none<ConversionSetting>('GET', '/api/user/assets/exchange2integralSetting');
+export const exchange2integralSetting = none<ConversionSetting<'exchange2integral'>>('GET', '/api/user/assets/exchange2integralSetting');
 export const exchange2integralVirtual = withBody<ExchangeAmount, ConversionPreview>('/api/user/assets/exchange2integralVirtual');
 export const exchange2integral = withBody<ExchangeAmount, unknown>('/api/user/assets/exchange2integral');
-export const integral2ebuySetting = none<ConversionSetting>('GET', '/api/user/assets/integral2ebuySetting');
+export const integral2ebuySetting = none<ConversionSetting<'integral2ebuy'>>('GET', '/api/user/assets/integral2ebuySetting');
 export const integral2ebuyVirtual = withBody<IntegralAmount, ConversionPreview>('/api/user/assets/integral2ebuyVirtual');
 export const integral2ebuy = withBody<IntegralAmount, unknown>('/api/user/assets/integral2ebuy');
-export const integral2exchangeSetting = none<ConversionSetting>('GET', '/api/user/assets/integral2exchangeSetting');
+export const integral2exchangeSetting = none<ConversionSetting<'integral2exchange'>>('GET', '/api/user/assets/integral2exchangeSetting');
 export const integral2exchangeVirtual = withBody<IntegralAmount, ConversionPreview>('/api/user/assets/integral2exchangeVirtual');
 export const integral2exchange = withBody<IntegralAmount, unknown>('/api/user/assets/integral2exchange');
 
@@ -122,7 +122,7 @@ export const searchFriend = withQuery<{ phone: string }, Friend>('/api/user/sear
 export const integralTransferVirtual = withBody<TransferDraft, TransferPreview>('/api/user/assets/integralTransferVirtual');
 export const integralTransfer = withBody<TransferRequest, unknown>('/api/user/assets/integralTransfer');
 export const integralTransferringOrder = withQueryString<Paged<TransferOrder>>('/api/user/assets/integralTransferringOrder?');
-export const integralTransferOrder = withQueryString<Paged<TransferOrder>>('/api/user/assets/integralTransferOrder?');
+export const integralTransferOrder = withQueryString<Paged<TransferBill>>('/api/user/assets/integralTransferOrder?');
 export const integralTransferConfirm = withBody<BillRef, unknown>('/api/user/assets/integralTransferConfirm');
 export const integralTransferCancel = withBody<BillRef, unknown>('/api/user/assets/integralTransferCancel');
 
@@ -134,7 +134,7 @@ export const withdrawIdDetail = withNamedId<WithdrawalDetail>('GET', '/api/user/
 
 // Offline activities
 export const offlineactivityList = withQueryString<Paged<Activity>>('/api/offlineactivity/list?');
-export const offlineactivityDetail = withNamedId<ActivityDetail>('GET', '/api/offlineactivity/detail?activity_id=');
+export const offlineactivityDetail = withNamedId<Activity>('GET', '/api/offlineactivity/detail?activity_id=');
 export const offlineactivityMySignUp = withQueryString<ListOnly<SignUp>>('/api/offlineactivity/mySignUp?');
 export const offlineactivityDoSignUp = withNamedId<unknown>('POST', '/api/offlineactivity/doSignUp?activity_id=');
 export const offlineactivitySignUpDetail = withNamedId<SignUpTicket>('GET', '/api/offlineactivity/signUpDetail?signup_id=');
@@ -147,10 +147,10 @@ export const taskPackageRewardDescription = none<DocumentContent>('GET', '/api/c
 export const getTodayPlatformSubsidy = none<TodaySubsidy>('GET', '/api/distribution/getTodayPlatformSubsidy');
 export const notIssuedPlatformSubsidy = none<PendingSubsidy>('GET', '/api/distribution/notIssuedPlatformSubsidy');
 export const getUserInvitePoster = none<InvitePoster>('GET', '/api/distribution/getUserInvitePoster');
-export const getParentUserInfo = none<TeamMember>('GET', '/api/distribution/getParentUserInfo');
+export const getParentUserInfo = none<Inviter>('GET', '/api/distribution/getParentUserInfo');
 export const myTeamInfo = none<TeamInfo>('GET', '/api/distribution/myTeamInfo');
 export const childUserSearch = withNamedId<TeamMember[]>('GET', '/api/distribution/childUserSearch?phone=');
-export const myDirectPushTeamList = withQueryString<Paged<TeamMember>>('/api/distribution/myDirectPushTeamList?');
+export const myDirectPushTeamList = withQueryString<Paged<DirectInvitee>>('/api/distribution/myDirectPushTeamList?');
 export const getUnReadMessageNumber = none<UnreadCount>('GET', '/api/message/getUnReadMessageNumber');
 export const clearUnReadMessage = none<unknown>('POST', '/api/message/clearUnReadMessage');
 export const getMessageList = withQueryString<ListOnly<Message>>('/api/message/getMessageList?');

@@ -1,33 +1,41 @@
 export interface Activity {
   id: number;
-  title: string;
-  image: string;
+  name: string;
+  img: string;
+  banner: string[];
   address: string;
-  start_time: string;
-  end_time: string;
-}
-
-export interface ActivityDetail extends Activity {
+  quota: number;
+  signup_count: number;
+  /** 1 when the member has signed up. */
+  is_signup: number;
+  signup_start_at: string;
+  signup_end_at: string;
+  signin_start_at: string;
+  signin_end_at: string;
+  signup_price: number;
+  /** Rich text (HTML). */
   content: string;
 }
 
 export interface SignUp {
+  /** Opens the ticket. */
   id: number;
-  /** Missing when the scanned code had no "=". */
-  signup_number?: string;
-  activity_info: Activity;
+  img: string;
+  name: string;
+  address: string;
+  quota: number;
+  signup_count: number;
 }
 
 export interface SignUpTicket {
-  /** Missing when the scanned code had no "=". */
-  signup_number?: string;
+  activity_info: Activity;
+  /** The number the sign-in code carries. */
+  signup_number: string;
   created_at: string;
   is_signin: number;
   signin_at: string;
-  activity_info: Activity;
 }
 
 export interface SignInRequest {
-  /** Missing when the scanned code had no "=". */
-  signup_number?: string;
+  signup_number: string;
 }

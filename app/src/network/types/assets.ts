@@ -2,27 +2,32 @@ import type { MoneyText } from './common';
 
 export type BillCategory = 'money' | 'integral' | 'ebuy' | 'exchange' | 'activity';
 
+/** One entry of an asset's bill. */
 export interface Bill {
-  id: number;
   title: string;
-  /** Signed amount ("+12.50", "-3.00"). */
+  created_at: string;
+  /** The signed amount, as the service writes it. */
   number: MoneyText;
+  /** The asset's balance after the entry (the activity value on the activity bill). */
   balance: MoneyText;
   mark: string;
-  created_at: string;
 }
 
-/** Ratio and fee of one conversion. */
-export interface ConversionSetting {
-  ratio?: MoneyText;
-  fee?: MoneyText;
-  exchange2integral_ratio?: MoneyText;
-}
+export type Conversion = 'ebuy2integral' | 'ebuy2money' | 'exchange2integral' | 'integral2ebuy' | 'integral2exchange';
+
+/**
+ * A conversion's setting: ratio, fee and fee form, each named after the conversion
+ * ("ebuy2money_ratio", "ebuy2money_fee", "ebuy2money_fee_form"). Fee form "1": the fee is a percentage.
+ */
+export type ConversionSetting<C extends Conversion> = { [K in `${C}_ratio` | `${C}_fee_form`]: string } & {
+  [K in `${C}_fee`]: string | number;
+};
 
 export interface ConversionPreview {
   exchangeNumber: MoneyText;
 }
 
+/** The amount as typed. */
 export interface EbuyAmount {
   ebuy: string;
 }

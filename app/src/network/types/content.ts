@@ -1,6 +1,7 @@
 export interface Faq {
-  id: number;
+  /** One line: the rule's heading or question. */
   title: string;
+  /** Plain text. */
   content: string;
 }
 
@@ -8,6 +9,7 @@ export interface RuleCenter {
   faqList: Faq[];
 }
 
+/** A document of the service; `content` is rich text (HTML). */
 export interface Document {
   title: string;
   content: string;

@@ -1,31 +1,38 @@
-/** What the home screen reads from the service. */
+import type { MoneyText } from './common';
 
 export interface Banner {
-  id?: number;
+  /** Picture address. */
   img: string;
-  /** "url_self" opens `value` in the app's web page; "url_blank" (also sent as "url_blank ") in the system browser. */
+  /** How a tap opens `value`: "url_blank" in the system browser, otherwise within the app. */
   route: string;
+  /** The target address. */
   value: string;
 }
 
-export interface ShopCard {
-  /** Exactly "特卖商城" leads to the special mall; any other name to the easy mall. */
+export interface MallCard {
   name: string;
   desc: string;
   img: string;
-  type?: number;
 }
 
-/** The current notice; `id` is empty while there is none. */
-export interface HomeNotice {
+export interface HomeNoticeItem {
   id: number | string;
   title: string;
 }
 
 export interface HomeIndex {
   banner: Banner[];
-  notice: HomeNotice;
-  shop_card: ShopCard[];
+  notice: HomeNoticeItem;
+  shop_card: MallCard[];
+}
+
+/** A product in a row of the home screen; `give_coupon` only on special mall products. */
+export interface HomeProduct {
+  id: number;
+  img: string;
+  name: string;
+  price: MoneyText;
+  give_coupon?: MoneyText;
 }
 
 export interface UnreadCount {

@@ -1,6 +1,8 @@
 export interface Message {
-  id: number;
-  title: string;
+  /** Icon of the message's kind. */
+  type_img: string;
+  /** The kind's name, shown as the title. */
+  type_name: string;
   content: string;
-  created_at: string;
+  release_at: string;
 }

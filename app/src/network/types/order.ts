@@ -16,9 +16,9 @@ export interface OrderConfirmation {
 }
 
 export interface NewOrder {
-  address_id: number;
+  address_id: number | string;
   mark: string;
-  cart_id: number;
+  cart_id: number | string;
 }
 
 export interface CreatedOrder {
@@ -29,7 +29,7 @@ export interface CreatedOrder {
 export type PaymentKind = 'handPay' | 'ebuy_coupon';
 
 export interface PaymentStart {
-  order_id: number;
+  order_id: number | string;
   scene: 'app';
   payment: PaymentKind;
 }
@@ -41,38 +41,76 @@ export interface PaymentDetails {
 }
 
 export interface OfflinePayment {
-  order_id: number;
+  order_id: number | string;
   /** Image path, without scheme and host. */
   voucher_img: string;
   remark: string;
 }
 
 export interface OrderRef {
-  order_id: number;
+  order_id: number | string;
 }
 
-/** Which actions an order offers (1 offered). */
-export type ButtonSwitch = Record<string, Flag>;
+/** The actions an order offers, each 1 when offered. */
+export interface ButtonSwitch {
+  go_pay: Flag;
+  confirm_receipt: Flag;
+  go_cancel: Flag;
+  view_logistics: Flag;
+  go_deliver: Flag;
+}
 
+export interface OrderLine {
+  product_img: string;
+  product_name: string;
+  cart_num: number;
+  /** The chosen combination's text; empty for a product with one specification. */
+  attr: string;
+  money: MoneyText;
+}
+
+export interface ShippingInfo {
+  consignee_region: string;
+  consignee_address: string;
+  consignee_name: string;
+  consignee_phone: string;
+  /** Empty until shipped. */
+  express_name: string;
+  express_number: string;
+  received_time: string;
+}
+
+/** An order, as buyer and merchant pages read it. */
 export interface Order {
   id: number;
   order_number: string;
+  /** 1 the special mall; otherwise the easy mall. */
+  type: number;
   status_name: string;
+  store_info: { name: string };
+  order_cart_info: OrderLine[];
+  price: MoneyText;
   pay_price: MoneyText;
+  created_at: string;
+  /** "ebuy_coupon"; anything else is an offline payment. */
+  payment: string;
+  /** Empty while unpaid. */
+  pay_time: string;
+  shipping_info: ShippingInfo;
   button_switch: ButtonSwitch;
-  product_list: CartProduct[];
+}
+
+export interface ExpressStep {
+  context: string;
+  time: string;
 }
 
 export interface ExpressInfo {
-  order_number: string;
+  /** 1 once shipped. */
   is_send: number;
+  order_number: string;
   express_name: string;
   express_number: string;
   delivery_time: string;
   express_info: ExpressStep[];
-}
-
-export interface ExpressStep {
-  time: string;
-  context: string;
 }

@@ -1,17 +1,20 @@
 import type { Flag, MoneyText } from './common';
 
-/** The member's store application (`isStoreSettled`). */
+/**
+ * The member's store application (`isStoreSettled`). `status`: -1 none yet,
+ * 0 waiting for review, 1 approved, 2 rejected.
+ */
 export interface StoreApplication {
-  /** Review state of the application. */
   status: number;
-  name?: string;
-  address?: string;
-  contact_name?: string;
-  contact_phone?: string;
-  business_license_image?: string;
-  id_back_image?: string;
-  id_front_image?: string;
-  logo?: string;
+  name: string;
+  address: string;
+  contact_name: string;
+  contact_phone: string;
+  business_license_image: string;
+  id_back_image: string;
+  id_front_image: string;
+  logo: string;
+  denial_reason: string;
 }
 
 export interface StoreApplicationForm {
@@ -42,34 +45,35 @@ export interface StoreCategory {
 
 export interface StoreProductForm {
   name: string;
-  category_id: number;
+  category_id: number | string;
   price: string;
   unlimited_stock: Flag;
-  stock: number;
+  stock: number | string;
   unit_name: string;
   description: string;
+  /** Image paths, without scheme and host. */
   img: string;
   banner: string[];
 }
 
 export interface StoreProductChange extends StoreProductForm {
-  id: number;
+  id: number | string;
   is_show: Flag;
 }
 
+/** A row of the merchant's product list. */
 export interface StoreProduct {
   id: number;
-  name: string;
   img: string;
-  price: MoneyText;
+  name: string;
+  price: MoneyText | number;
+  unlimited_stock: Flag;
   stock: number;
-  sales: number;
   is_show: Flag;
 }
 
 export interface StoreProductDetail extends StoreProduct {
   category_id: number;
-  unlimited_stock: Flag;
   unit_name: string;
   description: string;
   banner: string[];
@@ -80,13 +84,13 @@ export interface ProductRef {
 }
 
 export interface ExpressCompany {
-  /** The carrier's code, sent as `express_company_sign`. */
-  sign: string;
   name: string;
+  /** The company's code, sent as `express_company_sign`. */
+  sign: string;
 }
 
 export interface Delivery {
-  order_id: number;
+  order_id: number | string;
   express_company_sign: string;
   express_number: string;
 }

@@ -1,16 +1,19 @@
 import type { MoneyText } from './common';
 
-export interface SubsidyByLevel {
-  star_level: number;
-  subsidy: MoneyText;
+/** Today's dividend of one star level. */
+export interface LevelSubsidy {
+  name: string;
+  /** Fill of the gauge, 0 to 100. */
+  radio: number | string;
+  subsidy: number | string;
 }
 
 export interface TodaySubsidy {
-  list: SubsidyByLevel[];
+  list: LevelSubsidy[];
 }
 
 export interface PendingSubsidy {
-  subsidy: MoneyText;
+  subsidy: number | string;
 }
 
 export interface InvitePoster {
@@ -18,16 +21,36 @@ export interface InvitePoster {
   inviteUrl: string;
 }
 
-export interface TeamMember {
-  id: number;
+/** The member who invited this one; an empty `phone` means none. */
+export interface Inviter {
   avatar: string;
+  id: number;
   nickname: string;
   phone: string;
   star_level: number;
-  created_at: string;
 }
 
 export interface TeamInfo {
-  team_num: number;
-  direct_num: number;
+  activity_all: MoneyText;
+  people_number: number;
+  activity_my: MoneyText;
+  activity_my_today: MoneyText;
+  activity_one: MoneyText;
+  activity_two: MoneyText;
+  direct_push_number: number;
+  direct_push_number_is_personauth: number;
+  direct_push_number_not_personauth: number;
+}
+
+export interface TeamMember {
+  avatar: string;
+  nickname: string;
+  phone: string;
+  is_personauth: number;
+  star_level: number;
+}
+
+export interface DirectInvitee extends TeamMember {
+  id: number;
+  activity: MoneyText;
 }
