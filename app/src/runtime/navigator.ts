@@ -15,7 +15,7 @@ export interface NavigatorOptions {
 }
 
 export interface Navigator {
-  /** Tab pages opened so far; each lives for the whole run. */
+  /** Tab pages shown so far; each lives for the whole run. */
   readonly tabPages: ReadonlyMap<string, PageInstance>;
   /** The tab page at the bottom of the stack. */
   readonly currentTab: ShallowRef<PageInstance>;
@@ -54,6 +54,10 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
   const tabRoutes = routes.filter((route) => route.tab);
   if (!tabRoutes.length) throw new Error('the route table needs at least one tab page');
 
+  // A tab page is made when it becomes the bottom of the stack, but drawn (and loaded) only
+  // once it is first in front: an app opened on a deep address does not load the home tab
+  // until the member goes back to it.
+  const tabInstances = new Map<string, PageInstance>();
   const tabPages = shallowReactive(new Map<string, PageInstance>());
   const stack = shallowRef<PageInstance[]>([]);
   const lastChange = shallowRef<StackChange>('tab');
@@ -62,10 +66,10 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
   const layers: Array<{ page: PageInstance; close: () => void }> = [];
 
   const tabPage = (route: RouteRecord) => {
-    let page = tabPages.get(route.path);
+    let page = tabInstances.get(route.path);
     if (!page) {
       page = createPageInstance(route, {});
-      tabPages.set(route.path, page);
+      tabInstances.set(route.path, page);
     }
     return page;
   };
@@ -111,6 +115,7 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
 
   function syncVisibility() {
     const top = front();
+    if (top.route.tab && !tabPages.has(top.route.path)) tabPages.set(top.route.path, top);
     for (const page of [...tabPages.values(), ...stack.value]) {
       if (page === top || !page.shown) continue;
       page.scroll = captureScroll(page.element);

@@ -8,6 +8,8 @@ import type { RouteRecord, TabBarConfig } from './types';
 
 const log: string[] = [];
 
+/* eslint-disable vue/one-component-per-file -- fixture pages */
+
 /** A page that logs its hooks; its name is the last part of its path. */
 function loggingPage(name: string) {
   return defineComponent({
@@ -256,14 +258,13 @@ describe('system back and the address bar', () => {
   it('starts from an address with that page over the home tab, and back shows home', async () => {
     await start('pages/area/first?type=1');
     expect(stackPaths()).toEqual(['pages/tab/one', 'pages/area/first']);
-    expect(log.filter((line) => !line.startsWith('one'))).toEqual(['first load {"type":"1"}', 'first show', 'first ready']);
-    expect(log).not.toContain('one show');
+    expect(log).toEqual(['first load {"type":"1"}', 'first show', 'first ready']);
     expect(addresses()).toEqual(['pages/tab/one', 'pages/area/first?type=1']);
     expect(visiblePage()).toEqual(['pages/area/first']);
 
     history.back();
     await settle();
-    expect(log.slice(-2)).toEqual(['first unload', 'one show']);
+    expect(log.slice(-4)).toEqual(['first unload', 'one load {}', 'one show', 'one ready']);
   });
 
   it('starts on the tab page that the address names', async () => {
