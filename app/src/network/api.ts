@@ -5,7 +5,7 @@
 import { HTTP_REQUEST_URL } from '@/config';
 import { none, withBody, withNamedId, withPathId, withQuery, withQueryString, type Id } from './operation';
 import type { AppUpdateInfo } from './types/app';
-import type { HomeIndex, HomeProduct, UnreadCount } from './types/home';
+import type { HomeIndex, UnreadCount } from './types/home';
 import type { ImageCaptcha, LoginAnswer, PasswordLogin, PasswordRegistration, PasswordReset, SmsCodeRequest, SmsCodeSent, SmsLogin } from './types/auth';
 import type { Member, PayPasswordChange, ProfileChange, RealNameRecord } from './types/member';
 import type {
@@ -34,7 +34,7 @@ export const homeNotice = (id: Id): string => `${HTTP_REQUEST_URL}/api/notice/co
 // App and home
 export const appUpdate = none<AppUpdateInfo>('GET', '/api/app/update?app_id=1');
 export const homeIndex = none<HomeIndex>('GET', '/api/index');
-export const homeProductList = withQuery<{ type: ProductType }, HomeProduct[]>('/api/product/index/list');
+export const homeProductList = withQuery<{ type: ProductType }, Product[]>('/api/product/index/list');
 
 // Authentication
 export const getCaptcha = none<ImageCaptcha>('GET', '/api/captcha');

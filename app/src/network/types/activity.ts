@@ -37,5 +37,6 @@ export interface SignUpTicket {
 }
 
 export interface SignInRequest {
-  signup_number: string;
+  /** Missing when the scanned code had no "=". */
+  signup_number?: string;
 }

@@ -1,38 +1,31 @@
-import type { MoneyText } from './common';
+/** What the home screen reads from the service. */
 
 export interface Banner {
-  /** Picture address. */
+  id?: number;
   img: string;
-  /** How a tap opens `value`: "url_blank" in the system browser, otherwise within the app. */
+  /** "url_self" opens `value` in the app's web page; "url_blank" (also sent as "url_blank ") in the system browser. */
   route: string;
-  /** The target address. */
   value: string;
 }
 
-export interface MallCard {
+export interface ShopCard {
+  /** Exactly "特卖商城" leads to the special mall; any other name to the easy mall. */
   name: string;
   desc: string;
   img: string;
+  type?: number;
 }
 
-export interface HomeNoticeItem {
+/** The current notice; `id` is empty while there is none. */
+export interface HomeNotice {
   id: number | string;
   title: string;
 }
 
 export interface HomeIndex {
   banner: Banner[];
-  notice: HomeNoticeItem;
-  shop_card: MallCard[];
-}
-
-/** A product in a row of the home screen; `give_coupon` only on special mall products. */
-export interface HomeProduct {
-  id: number;
-  img: string;
-  name: string;
-  price: MoneyText;
-  give_coupon?: MoneyText;
+  notice: HomeNotice;
+  shop_card: ShopCard[];
 }
 
 export interface UnreadCount {
