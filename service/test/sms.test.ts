@@ -95,6 +95,11 @@ describe('sending a code after the image captcha', () => {
     expect((await withCaptcha(MEMBER, 'K7PX')).code).toBe(200);
   });
 
+  it('asks for a captcha when the page sends none', async () => {
+    const answer = await service.post('/api/sendSmsCode', { phone: MEMBER, captcha: 'K7PX', captcha_token: null });
+    expect(answer.msg).toBe('请先获取图形验证码');
+  });
+
   it.each([
     ['a wrong captcha', MEMBER, 'K7PY', '图形验证码错误'],
     ['an unregistered phone', '13700000009', 'K7PX', '该手机号未注册'],

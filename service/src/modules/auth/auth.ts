@@ -42,7 +42,13 @@ export async function registerByPhone(db: Db, settings: AuthSettings, request: R
   const parent = await findMemberByPhone(db, parentPhone);
   if (!parent) throw new Refusal('推荐人不存在，请核对推荐人手机号');
   await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' });
-  return createMember(db, { phone, password, parentId: parent.id });
+  try {
+    return await createMember(db, { phone, password, parentId: parent.id });
+  } catch (error) {
+    // Two registrations of one phone racing each other: the database keeps the phone unique.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录');
+    throw error;
+  }
 }
 
 export interface PasswordLoginRequest {

@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../../db/database.js';
+import type { Db, DbOrTrx } from '../../db/database.js';
 import { Refusal } from '../../envelope.js';
 
 /** This many wrong passwords within the window lock the phone's password login for the lock time. */
@@ -22,19 +22,21 @@ export async function refuseIfLocked(db: DbOrTrx, phone: string, now = Date.now(
  * one, or the lock once the failures reach the limit. Unknown phones count too,
  * so that the lock tells nothing about which phones are registered.
  */
-export async function refuseLoginFailure(db: DbOrTrx, phone: string, now = Date.now()): Promise<never> {
-  const row = await db.selectFrom('login_failures').selectAll().where('phone', '=', phone).executeTakeFirst();
-  const fresh = !row || now - row.window_started_at >= LOGIN_WINDOW_MS || (row.locked_until !== null && row.locked_until <= now);
-  const failures = fresh ? 1 : row.failures + 1;
-  const windowStartedAt = fresh ? now : row.window_started_at;
-  const lockedUntil = failures >= LOGIN_FAILURES_ALLOWED ? now + LOGIN_LOCK_MS : null;
-  await db
-    .insertInto('login_failures')
-    .values({ phone, failures, window_started_at: windowStartedAt, locked_until: lockedUntil })
-    .onConflict((oc) =>
-      oc.column('phone').doUpdateSet({ failures, window_started_at: windowStartedAt, locked_until: lockedUntil }),
-    )
-    .execute();
+export async function refuseLoginFailure(db: Db, phone: string, now = Date.now()): Promise<never> {
+  // Read and write in one transaction, so that wrong passwords racing each other all count.
+  const lockedUntil = await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('login_failures').selectAll().where('phone', '=', phone).executeTakeFirst();
+    const fresh = !row || now - row.window_started_at >= LOGIN_WINDOW_MS || (row.locked_until !== null && row.locked_until <= now);
+    const failures = fresh ? 1 : row.failures + 1;
+    const windowStartedAt = fresh ? now : row.window_started_at;
+    const until = failures >= LOGIN_FAILURES_ALLOWED ? now + LOGIN_LOCK_MS : null;
+    await trx
+      .insertInto('login_failures')
+      .values({ phone, failures, window_started_at: windowStartedAt, locked_until: until })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ failures, window_started_at: windowStartedAt, locked_until: until }))
+      .execute();
+    return until;
+  });
   if (lockedUntil) throw new Refusal(lockedMessage(lockedUntil, now));
   throw new Refusal('手机号或密码错误');
 }

@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../../db/database.js';
+import type { Db } from '../../db/database.js';
 import type { Settings } from '../../config.js';
 import { Refusal } from '../../envelope.js';
 import { phoneOf } from '../auth/fields.js';
@@ -27,7 +27,7 @@ export interface SendSmsCodeRequest {
  * spends it decides.
  */
 export async function sendSmsCode(
-  db: DbOrTrx,
+  db: Db,
   settings: Pick<Settings, 'secret'>,
   sender: SmsSender,
   request: SendSmsCodeRequest,
@@ -35,7 +35,8 @@ export async function sendSmsCode(
   if (request.use && request.use !== 'login') throw new Refusal('参数错误：use');
   const phone = phoneOf(request.phone);
   let use: SmsUse;
-  if (request.captcha_token !== undefined && request.captcha_token !== null) {
+  // The image-captcha shape is told apart by its fields being sent at all, even as null.
+  if (request.captcha_token !== undefined || request.captcha !== undefined) {
     await checkCaptcha(db, settings, { token: request.captcha_token, text: request.captcha });
     use = 'profile';
   } else {

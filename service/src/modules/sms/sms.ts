@@ -1,5 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto';
-import type { DbOrTrx } from '../../db/database.js';
+import type { Db, DbOrTrx } from '../../db/database.js';
 import type { SmsUse } from '../../db/tables/sms.js';
 import type { Settings } from '../../config.js';
 import { Refusal } from '../../envelope.js';
@@ -25,39 +25,41 @@ function codeHash(secret: string, code: string): string {
  * request sends with the code. One code per phone per minute, whatever its use.
  */
 export async function issueSmsCode(
-  db: DbOrTrx,
+  db: Db,
   settings: Pick<Settings, 'secret'>,
   sender: SmsSender,
   request: { phone: string; use: SmsUse },
   now = Date.now(),
 ): Promise<string> {
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('sent_at')
-    .where('phone', '=', request.phone)
-    .orderBy('sent_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
-    const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000);
-    throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
-  }
-
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const token = newToken();
-  await db.deleteFrom('sms_codes').where('expires_at', '<', now - KEEP_MS).execute();
-  await db
-    .insertInto('sms_codes')
-    .values({
-      token_hash: sha256Hex(token),
-      phone: request.phone,
-      use: request.use,
-      code_hash: codeHash(settings.secret, code),
-      sent_at: now,
-      expires_at: now + SMS_CODE_TTL_MS,
-      used_at: null,
-    })
-    .execute();
+  // One transaction, so that two sends racing for the same phone cannot both pass the interval check.
+  await db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('sent_at')
+      .where('phone', '=', request.phone)
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000);
+      throw new Refusal(`发送过于频繁，请${wait}秒后再试`);
+    }
+    await trx.deleteFrom('sms_codes').where('expires_at', '<', now - KEEP_MS).execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        token_hash: sha256Hex(token),
+        phone: request.phone,
+        use: request.use,
+        code_hash: codeHash(settings.secret, code),
+        sent_at: now,
+        expires_at: now + SMS_CODE_TTL_MS,
+        used_at: null,
+      })
+      .execute();
+  });
   await sender.send(request.phone, codeMessage(code, SMS_CODE_TTL_MS / 60000));
   return token;
 }
