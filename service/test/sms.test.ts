@@ -73,9 +73,10 @@ describe('sending a code after the slider', () => {
 
   it('sends one code per phone per minute, whatever its use', async () => {
     const phone = freshPhone();
+    await service.login(phone);
     await sendCode(service, phone);
     vi.advanceTimersByTime(45_000);
-    const early = await sendCode(service, phone);
+    const early = await sendCode(service, phone, { use: 'login' });
     expect(early.code).not.toBe(200);
     expect(early.msg).toBe('发送过于频繁，请15秒后再试');
     vi.advanceTimersByTime(15_000);
