@@ -1,4 +1,5 @@
 import type { ObjectName } from './pictures/objects.js';
+import type { ToneName } from './pictures/palette.js';
 
 /*
  * The demo catalogue. Prices are in yuan for the special mall and in easy-buy
@@ -15,6 +16,8 @@ export interface DemoAttr {
 export interface DemoProduct {
   name: string;
   object: ObjectName;
+  /** Picture colour when the rotating one would look wrong (a blue apple). */
+  tone?: ToneName;
   price: number;
   unit?: string;
   stock?: number;
@@ -34,7 +37,7 @@ export const SPECIAL_CATEGORIES: DemoCategory[] = [
   {
     name: '食品饮料',
     products: [
-      { name: '红富士苹果 5斤装 脆甜多汁', object: 'apple', price: 39.9, unit: '箱' },
+      { name: '红富士苹果 5斤装 脆甜多汁', object: 'apple', tone: 'red', price: 39.9, unit: '箱' },
       { name: '百花蜂蜜 原蜜', object: 'jar', price: 58, unit: '瓶', attrs: [{ name: '规格', values: ['500g', '1kg'] }], surcharge: { '1kg': 40 } },
       { name: '山泉饮用水 550ml×24瓶', object: 'bottle', price: 29.9, unit: '箱' },
       { name: '东北长粒香大米 10kg', object: 'bowl', price: 89, unit: '袋' },
@@ -117,12 +120,12 @@ export const EASY_CATEGORIES: DemoCategory[] = [
   {
     name: '生鲜果蔬',
     products: [
-      { name: '烟台苹果 10斤', object: 'apple', price: 60, unit: '箱' },
-      { name: '青苹果 酸甜 5斤', object: 'apple', price: 35, unit: '箱' },
+      { name: '烟台苹果 10斤', object: 'apple', tone: 'red', price: 60, unit: '箱' },
+      { name: '青苹果 酸甜 5斤', object: 'apple', tone: 'green', price: 35, unit: '箱' },
       { name: '农家土鸡蛋 30枚', object: 'gift', price: 45, unit: '盒' },
       { name: '新鲜蔬菜 组合装', object: 'bag', price: 30, unit: '份' },
       { name: '时令水果 礼盒', object: 'gift', price: 88, unit: '盒' },
-      { name: '红心苹果 3斤', object: 'apple', price: 28, unit: '箱' },
+      { name: '红心苹果 3斤', object: 'apple', tone: 'red', price: 28, unit: '箱' },
     ],
   },
   {

@@ -3,7 +3,7 @@ import type { ProductType } from '../db/tables/catalog.js';
 import type { Seeder } from './seeder.js';
 import { EASY_CATEGORIES, HOT_WORDS, SPECIAL_CATEGORIES, type DemoAttr, type DemoCategory, type DemoProduct } from './catalog-data.js';
 import { productPicture } from './pictures/index.js';
-import { toneNames } from './pictures/palette.js';
+import { toneNames, type ToneName } from './pictures/palette.js';
 
 const cents = (yuan: number) => Math.round(yuan * 100);
 /** A special mall purchase returns a tenth of its price in exchange coupons. */
@@ -12,6 +12,11 @@ const couponOf = (price: number, type: ProductType) => (type === 1 ? Math.round(
 /** Every combination of the attribute values, in attribute order. */
 function combinationsOf(attrs: DemoAttr[]): string[][] {
   return attrs.reduce<string[][]>((acc, attr) => acc.flatMap((prefix) => attr.values.map((v) => [...prefix, v])), [[]]);
+}
+
+/** Three colours of the same object, or just the one a product insists on. */
+function carouselTones(product: DemoProduct, i: number): ToneName[] {
+  return product.tone ? [product.tone] : [0, 1, 2].map((k) => toneNames[(i + k) % toneNames.length]);
 }
 
 function description(product: DemoProduct, type: ProductType, detailPicture: string): string {
@@ -35,7 +40,7 @@ async function seedMall(db: Db, type: ProductType, categories: DemoCategory[], c
 
     for (const product of category.products) {
       const i = counter.n++;
-      const tone = toneNames[i % toneNames.length];
+      const tone = product.tone ?? toneNames[i % toneNames.length];
       const combos = product.attrs ? combinationsOf(product.attrs) : [];
       const comboRows = combos.map((values, j) => {
         const price = cents(product.price + values.reduce((sum, v) => sum + (product.surcharge?.[v] ?? 0), 0));
@@ -59,7 +64,7 @@ async function seedMall(db: Db, type: ProductType, categories: DemoCategory[], c
           sales: (i * 53 + 17) % 900,
           unit_name: product.unit ?? '件',
           img: productPicture(product.object, tone),
-          banner: JSON.stringify([0, 1, 2].map((k) => productPicture(product.object, toneNames[(i + k) % toneNames.length]))),
+          banner: JSON.stringify(carouselTones(product, i).map((t) => productPicture(product.object, t))),
           description: description(product, type, productPicture(product.object, tone, true)),
           spec_type: comboRows.length ? 1 : 0,
           is_show: 1,

@@ -48,14 +48,15 @@ const banners: Record<string, { from: string; to: string; title: string; line: s
 function banner(name: string): string | null {
   const b = banners[name];
   if (!b) return null;
+  // Tall enough for the carousel under the home header, which covers its top band.
   return svg(
     750,
-    340,
+    420,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${b.from}"/><stop offset="1" stop-color="${b.to}"/></linearGradient></defs>` +
-      `<rect width="750" height="340" fill="url(#g)"/><circle cx="640" cy="60" r="120" fill="#fff" opacity=".12"/><circle cx="90" cy="320" r="90" fill="#fff" opacity=".1"/>` +
-      `<text x="50" y="160" font-size="48" font-weight="bold" fill="#fff" font-family="sans-serif">${b.title}</text>` +
-      `<text x="50" y="220" font-size="30" fill="#fff" opacity=".9" font-family="sans-serif">${b.line}</text>` +
-      `<g transform="translate(480 60) scale(.42)">${objects[b.object](tones[b.tone])}</g>`,
+      `<rect width="750" height="420" fill="url(#g)"/><circle cx="660" cy="90" r="130" fill="#fff" opacity=".12"/><circle cx="80" cy="400" r="100" fill="#fff" opacity=".1"/>` +
+      `<text x="60" y="235" font-size="46" font-weight="bold" fill="#fff" font-family="sans-serif">${b.title}</text>` +
+      `<text x="60" y="295" font-size="30" fill="#fff" opacity=".9" font-family="sans-serif">${b.line}</text>` +
+      `<g transform="translate(500 130) scale(.4)">${objects[b.object](tones[b.tone])}</g>`,
   );
 }
 
