@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCaptcha } from '../src/modules/captcha/captcha.js';
+import { issueSmsCode } from '../src/modules/sms/sms.js';
 import { build, type TestService } from './helpers.js';
 import { codeFor, outbox, sendCode, slid } from './signin-fixtures.js';
 
@@ -81,6 +82,17 @@ describe('sending a code after the slider', () => {
     expect(early.msg).toBe('发送过于频繁，请15秒后再试');
     vi.advanceTimersByTime(15_000);
     expect((await sendCode(service, phone)).code).toBe(200);
+  });
+});
+
+describe('a message that cannot be delivered', () => {
+  it('is refused and does not hold the phone back from asking again', async () => {
+    const phone = freshPhone();
+    const failing = { send: () => Promise.reject(new Error('gateway down')) };
+    const working = { send: () => Promise.resolve() };
+    const issue = (sender: typeof working) => issueSmsCode(service.db, service.settings, sender, { phone, use: 'account' });
+    await expect(issue(failing)).rejects.toThrow('短信发送失败，请稍后再试');
+    await expect(issue(working)).resolves.toMatch(/^[0-9a-f]{64}$/);
   });
 });
 

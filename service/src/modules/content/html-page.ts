@@ -23,7 +23,7 @@ export function renderHtmlPage(page: HtmlPage): string {
 <title>${escapeHtml(page.title)}</title>
 <style>
   body { margin: 0; padding: 16px 16px calc(24px + env(safe-area-inset-bottom)); background: #fff; color: #333;
-    font: 15px/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; word-wrap: break-word; }
+    font: 15px/1.75 system-ui, "Noto Sans CJK SC", sans-serif; word-wrap: break-word; }
   h1 { margin: 4px 0 8px; font-size: 19px; line-height: 1.4; text-align: center; color: #222; }
   .subtitle { margin: 0 0 16px; font-size: 12px; color: #999; text-align: center; }
   h2 { margin: 20px 0 6px; font-size: 16px; color: #222; }

@@ -1,5 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto';
-import type { Db, DbOrTrx } from '../../db/database.js';
+import type { Db } from '../../db/database.js';
 import type { SmsUse } from '../../db/tables/sms.js';
 import type { Settings } from '../../config.js';
 import { Refusal } from '../../envelope.js';
@@ -60,7 +60,13 @@ export async function issueSmsCode(
       })
       .execute();
   });
-  await sender.send(request.phone, codeMessage(code, SMS_CODE_TTL_MS / 60000));
+  try {
+    await sender.send(request.phone, codeMessage(code, SMS_CODE_TTL_MS / 60000));
+  } catch (error) {
+    // A code that never arrived must not hold the phone back from asking again.
+    await db.deleteFrom('sms_codes').where('token_hash', '=', sha256Hex(token)).execute();
+    throw error instanceof Refusal ? error : new Refusal('短信发送失败，请稍后再试');
+  }
   return token;
 }
 
@@ -73,11 +79,12 @@ export interface SmsCodeAnswer {
 
 /**
  * Spends a code: it must belong to the token, the phone and the use, be unexpired
- * and unspent. A wrong code counts against the token (committed at once, so a
- * refused request still counts); the fifth wrong try voids it.
+ * and unspent. A wrong code counts against the token; the fifth wrong try voids
+ * it. Takes the database, not a transaction, so that the count of a refused
+ * request is kept.
  */
 export async function spendSmsCode(
-  db: DbOrTrx,
+  db: Db,
   settings: Pick<Settings, 'secret'>,
   answer: SmsCodeAnswer,
   now = Date.now(),
