@@ -68,6 +68,7 @@ describe('adding to the cart', () => {
     ['a combination for a product of one specification', () => ({ product_id: ids.single, attr_id: otherCombo, cart_num: 1 }), '商品规格不存在'],
     ['a product off shelf', () => ({ product_id: ids.off, attr_id: 0, cart_num: 1 }), '商品已下架'],
     ['an unknown product', () => ({ product_id: 999999, attr_id: 0, cart_num: 1 }), '商品不存在'],
+    ['an absurd quantity of a product of unlimited stock', () => ({ product_id: ids.unlimited, attr_id: 0, cart_num: 1e12 }), '单次最多购买99999件'],
     ['a negative quantity', () => ({ product_id: ids.single, attr_id: 0, cart_num: -1 }), '参数错误：cart_num'],
     ['a fractional quantity', () => ({ product_id: ids.single, attr_id: 0, cart_num: '1.5' }), '参数错误：cart_num'],
     ['a missing combination field', () => ({ product_id: ids.single, cart_num: 1 }), '参数错误：attr_id'],

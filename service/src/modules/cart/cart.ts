@@ -7,6 +7,9 @@ import { findCombination, requireProductOnShelf, type CombinationRow, type Produ
 
 export type CartItemRow = Selectable<CartItemsTable>;
 
+/** Keeps quantity times price far inside exact integer arithmetic, even for unlimited stock. */
+export const MAX_CART_NUM = 99999;
+
 export interface AddCartInput {
   productId: number;
   /** 0 for a product with one specification, else the chosen combination's id. */
@@ -21,6 +24,7 @@ export interface AddCartInput {
  */
 export async function addToCart(db: DbOrTrx, memberId: number, input: AddCartInput): Promise<number> {
   if (!Number.isSafeInteger(input.cartNum) || input.cartNum < 1) throw new Refusal('购买数量至少为1');
+  if (input.cartNum > MAX_CART_NUM) throw new Refusal(`单次最多购买${MAX_CART_NUM}件`);
   const product = await requireProductOnShelf(db, input.productId);
   const combination = await chosenCombination(db, product, input.attrId);
   checkQuantity(product, combination, input.cartNum);
