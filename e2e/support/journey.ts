@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext, type LaunchOptions } from './browser.js';
+import { callService, loginToken, type CallOptions, type SmsMessage } from './calls.js';
 import { artifactsDir } from './paths.js';
 import { startService, type RunningService, type StartServiceOptions } from './service.js';
+
+export type { Envelope, SmsMessage } from './calls.js';
 
 export interface JourneyOptions extends LaunchOptions {
   service?: StartServiceOptions;
@@ -17,29 +20,30 @@ export interface TapOptions {
   nth?: number;
 }
 
-/** The service's answer envelope. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 export interface Journey {
   readonly service: RunningService;
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Uncaught errors of the app's pages since the last openApp. */
+  /** Uncaught errors of the app's pages during the current journey; any of them fails it. */
   readonly pageErrors: Error[];
   /** Starts the app afresh; with a route ("/pages/home/search?x=1") that page opens over the home tab. */
   openApp(route?: string): Promise<Page>;
+  /** Signs a member in (the first demo member by default) and keeps the token where the app looks at start. */
+  loginAs(phone?: string, password?: string): Promise<string>;
+  /** Forgets the stored login. */
+  logout(): Promise<void>;
   /** The visible element showing this text. */
   byText(text: string, options?: TapOptions): Locator;
   tapText(text: string, options?: TapOptions): Promise<void>;
   /** Saves a PNG of the screen as e2e/.artifacts/<name>.png and returns its path. */
   screenshot(name: string): Promise<string>;
-  /** The development SMS outbox for a phone number. */
-  smsOutbox<T = unknown>(phone: string): Promise<T>;
+  /** Calls the service directly, to arrange or check what a journey needs. */
+  call<T = unknown>(path: string, options?: CallOptions): Promise<T>;
+  /** The development SMS outbox for a phone number, newest first. */
+  smsOutbox(phone: string): Promise<SmsMessage[]>;
+  /** The code of the newest message to this phone; throws when none came. */
+  latestSmsCode(phone: string): Promise<string>;
   /** Runs an admin command through the admin API and returns its data; a refusal throws. */
   admin<T = unknown>(command: string, args?: Record<string, unknown>): Promise<T>;
 }
@@ -49,14 +53,8 @@ export function appAddress(route?: string): string {
   return `/#/${route.replace(/^[#/]+/, '')}`;
 }
 
-async function readEnvelope<T>(response: Response, what: string): Promise<Envelope<T>> {
-  const text = await response.text();
-  try {
-    return JSON.parse(text) as Envelope<T>;
-  } catch {
-    throw new Error(`${what}: HTTP ${response.status}, not an envelope: ${text.slice(0, 300)}`);
-  }
-}
+/** An address of the service's origin outside the app, for touching the app's storage without starting it. */
+const OUTSIDE_APP = '/e2e-storage';
 
 /**
  * Registers the file's set-up: one service with a fresh database and one browser
@@ -82,10 +80,25 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     page.on('pageerror', (error) => pageErrors.push(error));
   });
 
+  afterEach(() => {
+    const errors = pageErrors.splice(0);
+    if (errors.length) throw new Error(`Uncaught errors in the app:\n${errors.map((error) => error.stack ?? error.message).join('\n')}`);
+  });
+
   after(async () => {
     await browser?.close();
     await service?.stop();
   });
+
+  const setStoredToken = async (token: string | null) => {
+    const current = journey.page;
+    await current.goto(OUTSIDE_APP);
+    await current.evaluate((value) => {
+      // The app keeps every stored value as JSON.
+      if (value === null) localStorage.removeItem('user_token');
+      else localStorage.setItem('user_token', JSON.stringify(value));
+    }, token);
+  };
 
   const journey: Journey = {
     get service() {
@@ -104,12 +117,21 @@ export function useJourney(options: JourneyOptions = {}): Journey {
 
     async openApp(route) {
       const current = journey.page;
-      pageErrors.length = 0;
       // A hash change alone would keep the running app; a blank page in between restarts it.
       await current.goto('about:blank');
       await current.goto(appAddress(route));
       await current.locator('#app > *').first().waitFor();
       return current;
+    },
+
+    async loginAs(phone, password) {
+      const token = await loginToken(journey.service.url, phone, password);
+      await setStoredToken(token);
+      return token;
+    },
+
+    async logout() {
+      await setStoredToken(null);
     },
 
     byText(text, { exact = true, nth = 0 } = {}) {
@@ -127,24 +149,22 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       return path;
     },
 
-    async smsOutbox<T>(phone: string) {
-      const { url } = journey.service;
-      const response = await fetch(`${url}/dev/sms?phone=${encodeURIComponent(phone)}`);
-      const envelope = await readEnvelope<T>(response, 'SMS outbox');
-      if (envelope.code !== 200) throw new Error(`SMS outbox refused: ${envelope.msg}`);
-      return envelope.data;
+    call(path, callOptions) {
+      return callService(journey.service.url, path, callOptions);
     },
 
-    async admin<T>(command: string, args: Record<string, unknown> = {}) {
-      const { url, adminToken } = journey.service;
-      const response = await fetch(`${url}/admin/${encodeURIComponent(command)}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
-        body: JSON.stringify(args),
-      });
-      const envelope = await readEnvelope<T>(response, `admin ${command}`);
-      if (envelope.code !== 200) throw new Error(`admin ${command} refused: ${envelope.msg}`);
-      return envelope.data;
+    smsOutbox(phone) {
+      return journey.call<SmsMessage[]>(`/dev/sms?phone=${encodeURIComponent(phone)}`);
+    },
+
+    async latestSmsCode(phone) {
+      const code = (await journey.smsOutbox(phone))[0]?.code;
+      if (!code) throw new Error(`No SMS code was sent to ${phone}`);
+      return code;
+    },
+
+    admin(command, args = {}) {
+      return journey.call(`/admin/${encodeURIComponent(command)}`, { body: args, token: journey.service.adminToken });
     },
   };
   return journey;

@@ -82,8 +82,13 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       ...options.env,
     },
   });
-  child.stdout?.on('data', (chunk: Buffer) => logs.push(chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => logs.push(chunk.toString()));
+  // The latest output is what explains a failure; a long run must not keep all of it.
+  const keep = (chunk: Buffer) => {
+    logs.push(chunk.toString());
+    if (logs.length > 5000) logs.splice(0, logs.length - 5000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const output = () => logs.join('');
 
   const stop = async () => {
