@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { App } from '@/App';
+import { createFakeService } from '@test/support/fake-service';
+import { openPage } from '@test/support/page-harness';
+import { installFakeScanner } from '@test/support/scanner-fake';
+
+// The special mall carries the top bar as its first element.
+const MALL = 'pages/special/special';
+const mallService = () => createFakeService().answer('getCategoryType', []).answer('productListPageAndSearch', { list: [], hasMorePages: 0 });
+
+describe('TopBar', () => {
+  it.each([
+    ['activeCode=A1B2', { signup_number: 'A1B2' }],
+    ['activeCode=12=34', { signup_number: '12' }],
+    ['activeCode=', { signup_number: '' }],
+    ['activeCode', {}],
+    ['activecode=12', null],
+    ['https://x.test/ticket?activeCode=12', null],
+    ['A1B2', null],
+  ])('a scan of %j signs in with %j', async (text, body) => {
+    const screen = await openPage(MALL, { service: mallService(), token: 'T' });
+    installFakeScanner(text);
+    await screen.tap('扫一扫');
+
+    const signIns = screen.service.requestsOf('offlineactivityDoSignIn');
+    if (body === null) {
+      expect(signIns).toEqual([]);
+      expect(screen.modals).toEqual([]);
+    } else {
+      expect(signIns.map((r) => r.body)).toEqual([body]);
+      expect(screen.modals.map((m) => m.options)).toEqual([{ content: '签到成功！', showCancel: false }]);
+    }
+    expect(screen.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['failed', new Error('camera gone')],
+  ])('a %s scan does nothing', async (_name, read) => {
+    const screen = await openPage(MALL, { service: mallService() });
+    const scanner = installFakeScanner(read);
+    await screen.tap('扫一扫');
+    expect(scanner.scans).toBe(1);
+    expect(screen.service.requestsOf('offlineactivityDoSignIn')).toEqual([]);
+    expect(screen.modals).toEqual([]);
+    expect(screen.toasts).toEqual([]);
+  });
+
+  it('leaves a refused sign-in to the service message alone', async () => {
+    const service = mallService().refuse('offlineactivityDoSignIn', '不在签到时间内');
+    const screen = await openPage(MALL, { service, token: 'T' });
+    installFakeScanner('activeCode=A1B2');
+    await screen.tap('扫一扫');
+    expect(screen.toasts.map((t) => t.title)).toEqual(['不在签到时间内']);
+    expect(screen.modals).toEqual([]);
+  });
+
+  it('opens the search', async () => {
+    const screen = await openPage(MALL, { service: mallService() });
+    await screen.tap('搜索产品');
+    expect(screen.navigation.pushes).toEqual(['pages/home/search']);
+  });
+
+  it.each([
+    [0, null, 'pages/service/service'],
+    [3, '3', 'pages/service/service?active=1'],
+    [120, '120', 'pages/service/service?active=1'],
+  ])('with %s unread shows the badge %j and opens %s', async (unread, badge, opened) => {
+    const screen = await openPage(MALL, { service: mallService(), storage: { unread_num: unread } });
+    expect(screen.find('.top-bar__badge')?.textContent ?? null).toBe(badge);
+    await screen.tap('系统通知');
+    expect(screen.navigation.pushes).toEqual([opened]);
+  });
+
+  it('reads the global count again on "showMsg" only, ignoring its payload', async () => {
+    const screen = await openPage(MALL, { service: mallService(), storage: { unread_num: 5 } });
+    App.globalData.unReadMsgNum = 0;
+    await screen.flush();
+    expect(screen.find('.top-bar__badge')?.textContent).toBe('5');
+
+    screen.fakes.events.emit('showMsg', 9);
+    await screen.flush();
+    expect(screen.find('.top-bar__badge')).toBeNull();
+  });
+});
