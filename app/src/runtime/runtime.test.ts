@@ -115,6 +115,16 @@ describe('page stack', () => {
     expect(log).toEqual(['one load {}', 'one show', 'one ready', 'one hide', 'first load {}', 'first show', 'first ready', 'first unload', 'one show']);
   });
 
+  it('hides the page in front while the app is in the background', async () => {
+    await start();
+    navigateTo('/pages/area/first');
+    await settle();
+    log.length = 0;
+    runtime!.navigator.setAppVisible(false);
+    runtime!.navigator.setAppVisible(true);
+    expect(log).toEqual(['first hide', 'first show']);
+  });
+
   it('goes back several pages at once, never below the tab page', async () => {
     await start();
     for (const path of ['first', 'second', 'form']) navigateTo(`/pages/area/${path}`);
