@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- fixture pages */
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { routes } from '@/pages';
