@@ -67,7 +67,8 @@ const pages = Object.keys(manifest)
   .filter((key) => /^src\/pages\/.+\.vue$/.test(key))
   .map((key) => {
     const chunk = manifest[key];
-    return { key, bytes: sum([chunk.file, ...(chunk.css ?? [])]) };
+    const beyondFirstScreen = [...staticClosure([key])].filter((file) => !firstScreen.includes(file));
+    return { key, bytes: sum([chunk.file, ...(chunk.css ?? [])]), extraBytes: sum(beyondFirstScreen) };
   })
   .sort((a, b) => b.bytes - a.bytes);
 
@@ -79,6 +80,8 @@ if (missingHome) console.log(`  (no chunk for ${HOME_PAGE}: the home page is bun
 console.log(`  JS ${kb(jsBytes)} + CSS ${kb(cssBytes)} = ${kb(firstScreenBytes)} (budget ${FIRST_SCREEN_BUDGET_KB} kB)`);
 if (pages.length > 0) {
   console.log(`Largest page chunk: ${pages[0].key} ${kb(pages[0].bytes)} gzip (JS and its own CSS)`);
+  const heaviest = [...pages].sort((a, b) => b.extraBytes - a.extraBytes)[0];
+  console.log(`Most loaded on opening a page after the first screen: ${heaviest.key} ${kb(heaviest.extraBytes)} gzip (with the shared chunks it imports)`);
   console.log(`Page chunks: ${pages.length}, next largest: ${pages.slice(1, 4).map((p) => `${p.key} ${kb(p.bytes)}`).join(', ') || 'none'}`);
 } else {
   console.log('Largest page chunk: none (no page has a chunk of its own)');
