@@ -12,6 +12,8 @@ export interface NavigatorOptions {
   history: HistoryPort;
   /** How long a history move may take before queued address updates go ahead anyway. */
   historyTimeout?: number;
+  /** Called once, when the first page has come to the front (the splash screen can go). */
+  onFirstShow?: () => void;
 }
 
 export interface Navigator {
@@ -49,7 +51,7 @@ export interface Navigator {
 }
 
 /** The page stack: which pages are open, which one is in front, and the address bar in step with it. */
-export function createNavigator({ routes, history, historyTimeout = 1000 }: NavigatorOptions): Navigator {
+export function createNavigator({ routes, history, historyTimeout = 1000, onFirstShow }: NavigatorOptions): Navigator {
   const byPath = new Map(routes.map((route) => [route.path, route]));
   const tabRoutes = routes.filter((route) => route.tab);
   if (!tabRoutes.length) throw new Error('the route table needs at least one tab page');
@@ -125,6 +127,11 @@ export function createNavigator({ routes, history, historyTimeout = 1000 }: Navi
     if (appVisible && top.mounted && !top.shown) {
       top.shown = true;
       fireHook(top, 'show');
+      if (onFirstShow) {
+        const first = onFirstShow;
+        onFirstShow = undefined;
+        first();
+      }
       const saved = top.scroll;
       void nextTick(() => restoreScroll(saved));
     }

@@ -11,6 +11,8 @@ export interface RuntimeOptions {
   tabBar: TabBarConfig;
   /** Defaults to the browser's history with the page address in the hash. */
   history?: HistoryPort;
+  /** Called once, when the first page has come to the front. */
+  onFirstShow?: () => void;
 }
 
 export interface Runtime {
@@ -22,8 +24,8 @@ export interface Runtime {
 }
 
 /** Starts the page stack on the address the app was opened with and makes it the active one. */
-export function createRuntime({ routes, tabBar, history = createWebHistory() }: RuntimeOptions): Runtime {
-  const navigator = createNavigator({ routes, history });
+export function createRuntime({ routes, tabBar, history = createWebHistory(), onFirstShow }: RuntimeOptions): Runtime {
+  const navigator = createNavigator({ routes, history, onFirstShow });
   setActiveNavigator(navigator);
   const app = createApp({ name: 'Lumeno', render: () => h(PageHost, { navigator, tabBar }) });
   return {
