@@ -32,7 +32,7 @@ export function createRuntime({ routes, tabBar, history = createWebHistory(), on
     navigator,
     app,
     dispose() {
-      app.unmount();
+      if (app._instance) app.unmount();
       navigator.dispose();
       setActiveNavigator(null);
     },
