@@ -277,6 +277,18 @@ describe('system back and the address bar', () => {
     expect(log.slice(-4)).toEqual(['first unload', 'one load {}', 'one show', 'one ready']);
   });
 
+  it('returns to the open page when the browser goes forward to a closed one', async () => {
+    await start();
+    navigateTo('/pages/area/first');
+    await settle();
+    history.back();
+    await settle();
+    history.go(1);
+    await settle();
+    expect(stackPaths()).toEqual(['pages/tab/one']);
+    expect(history.index).toBe(0);
+  });
+
   it('starts on the tab page that the address names', async () => {
     await start('pages/tab/two');
     expect(stackPaths()).toEqual(['pages/tab/two']);
