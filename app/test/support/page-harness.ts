@@ -85,8 +85,8 @@ function visibleText(node: Node): string[] {
   return [...node.childNodes].flatMap(visibleText);
 }
 
-function innermostWithText(root: Element, text: string): HTMLElement | null {
-  const matches = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => el.textContent?.trim() === text);
+function innermostWithText(root: Element, text: string, keep: (el: HTMLElement) => boolean = () => true): HTMLElement | null {
+  const matches = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => el.textContent?.trim() === text && keep(el));
   return matches.find((el) => !matches.some((other) => other !== el && el.contains(other))) ?? null;
 }
 
@@ -176,8 +176,9 @@ export async function openPage(address: string, options: OpenPageOptions = {}): 
         }
       }
       target ??= innermostWithText(root, selectorOrText);
-      // the tab bar sits outside the page
+      // the tab bar sits outside the page, and popups may be moved to the end of the body
       target ??= innermostWithText(host.querySelector('.tab-bar') ?? host, selectorOrText);
+      target ??= innermostWithText(document.body, selectorOrText, (el) => !host.contains(el));
       if (!target) throw new Error(`nothing to tap for "${selectorOrText}" on ${top().route.path}: ${screen.text()}`);
       target.click();
       await flush();
