@@ -104,9 +104,17 @@ export function createNavigator({ routes, history, historyTimeout = 1000, onFirs
       if (!pages.includes(layers[at].page)) continue;
       const [layer] = layers.splice(at, 1);
       closed += 1;
-      layer.close();
+      closeLayer(layer);
     }
     return closed;
+  }
+
+  function closeLayer(layer: { close: () => void }) {
+    try {
+      layer.close();
+    } catch (error) {
+      console.error('[runtime] closing a layer failed', error);
+    }
   }
 
   function unload(page: PageInstance) {
@@ -227,7 +235,7 @@ export function createNavigator({ routes, history, historyTimeout = 1000, onFirs
     }
     const depth = stack.value.length;
     if (state && state.depth === depth && layers.length) {
-      layers.pop()!.close();
+      closeLayer(layers.pop()!);
       return;
     }
     if (state) {
@@ -277,7 +285,7 @@ export function createNavigator({ routes, history, historyTimeout = 1000, onFirs
       if (layers.length) {
         const layer = layers.pop()!;
         historyGo(-1);
-        layer.close();
+        closeLayer(layer);
         return true;
       }
       if (!stack.value.length) return false;
