@@ -1,0 +1,62 @@
+import { onTestFinished } from 'vitest';
+import { installPlatform } from '@/platform';
+import type { Overlay, OverlayMessage, OverlayOptions, WebviewFacility } from '@/platform/webview';
+
+export interface FakeOverlay extends Overlay {
+  readonly options: OverlayOptions;
+  /** A post of the overlay's page, as the bridge delivers it. */
+  post(message: OverlayMessage): void;
+}
+
+export interface FakeWebview extends WebviewFacility {
+  /** Every overlay opened, oldest first. */
+  readonly overlays: FakeOverlay[];
+  /** The overlay that is open now, if any. */
+  open(): FakeOverlay | undefined;
+  /** The member passes the slider of the open overlay: its page posts a result numbered `n`. */
+  passSlider(n?: number): void;
+}
+
+/** The slider result numbered `n`, as the verification page posts it. */
+export const sliderResult = (n = 1) => ({ token: `slider-token-${n}`, sessionId: `slider-session-${n}`, sig: `slider-sig-${n}` });
+
+/** Installs an overlay web view that only records, for the current test. */
+export function installFakeWebview(): FakeWebview {
+  const overlays: FakeOverlay[] = [];
+  const fake: FakeWebview = {
+    overlays,
+    openOverlay(options) {
+      const messageListeners = new Set<(message: OverlayMessage) => void>();
+      const closeListeners = new Set<() => void>();
+      let closed = false;
+      const overlay: FakeOverlay = {
+        id: options.id,
+        options,
+        get closed() {
+          return closed;
+        },
+        onMessage: (listener) => (messageListeners.add(listener), () => messageListeners.delete(listener)),
+        onClose: (listener) => (closeListeners.add(listener), () => closeListeners.delete(listener)),
+        show: () => undefined,
+        hide: () => undefined,
+        close() {
+          if (closed) return;
+          closed = true;
+          messageListeners.clear();
+          for (const listener of [...closeListeners]) listener();
+        },
+        post: (message) => [...messageListeners].forEach((listener) => listener(message)),
+      };
+      overlays.push(overlay);
+      return overlay;
+    },
+    open: () => overlays.filter((overlay) => !overlay.closed).at(-1),
+    passSlider(n = overlays.length) {
+      const overlay = fake.open();
+      if (!overlay) throw new Error('no slider overlay is open');
+      overlay.post({ name: 'postMessage', data: sliderResult(n) });
+    },
+  };
+  onTestFinished(installPlatform({ webview: fake }));
+  return fake;
+}
