@@ -89,6 +89,13 @@ describe('home screen', () => {
     expect(screen.findAll('.home__product')).toHaveLength(3);
   });
 
+  it('ignores an unread answer without a count', async () => {
+    const screen = await openHome(homeService().answer('getUnReadMessageNumber', null));
+    expect(App.globalData.unReadMsgNum).toBe(0);
+    expect('unread_num' in screen.storage.entries).toBe(false);
+    expect(screen.find('.home__badge')).toBeNull();
+  });
+
   it.each([
     ['url_self', 'https://x.test/page?a=1&b=2', { webSrcUrl: 'https://x.test/page?a=1&b=2' }, []],
     ['url_blank', 'https://x.test/out', null, ['https://x.test/out']],
