@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductDetail } from '@/network/types/catalog';
-import { combinationKey, combinationOf, emptyProduct, quantityCap } from './choice';
+import { combinationKey, combinationOf, emptyProduct, quantityCap, readProduct } from './choice';
 
 const attrs = [
   { attr_name: '颜色', attr_values: ['红色', '蓝色'] },
@@ -48,5 +48,18 @@ describe('quantityCap', () => {
     [{}, undefined],
   ])('%j caps at %s', (fields, cap) => {
     expect(quantityCap(product(fields as Partial<ProductDetail>))).toBe(cap);
+  });
+});
+
+describe('readProduct', () => {
+  it.each([
+    ['no payload', null],
+    ['lists sent as null', { name: '杯', banner: null, product_attr: null, product_attr_value: null }],
+    ['an attribute without values', { product_attr: [{ attr_name: '颜色', attr_values: null }] }],
+  ])('reads %s as a product without choices', (_case, raw) => {
+    const product = readProduct(raw as Partial<ProductDetail> | null);
+    expect(product.banner).toEqual([]);
+    expect(product.product_attr.every((attr) => Array.isArray(attr.attr_values))).toBe(true);
+    expect(product.product_attr_value).toEqual({});
   });
 });

@@ -18,6 +18,18 @@ export function emptyProduct(): ProductDetail {
   };
 }
 
+/** The product as the page can safely read it: lists are lists and the combination table a record. */
+export function readProduct(raw: Partial<ProductDetail> | null | undefined): ProductDetail {
+  const product = { ...emptyProduct(), ...(raw ?? {}) };
+  const attrs = Array.isArray(product.product_attr) ? product.product_attr : [];
+  return {
+    ...product,
+    banner: Array.isArray(product.banner) ? product.banner : [],
+    product_attr: attrs.map((attr) => ({ attr_name: String(attr?.attr_name ?? ''), attr_values: Array.isArray(attr?.attr_values) ? attr.attr_values : [] })),
+    product_attr_value: product.product_attr_value && typeof product.product_attr_value === 'object' ? product.product_attr_value : {},
+  };
+}
+
 /**
  * The key of the combination chosen by `positions` (one per attribute, in attribute order):
  * the chosen values joined with ","; empty while any attribute has no choice.
