@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { App } from '@/App';
-import { createFakeService } from '@test/support/fake-service';
+import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
 import { installFakeScanner } from '@test/support/scanner-fake';
 
@@ -18,7 +18,7 @@ const homeIndex = {
 function homeService() {
   return createFakeService()
     .answer('homeIndex', homeIndex)
-    .answer('homeProductList', (request) => (request.query.type === '1' ? [product(1), product(2)] : [product(21)]))
+    .answer('homeProductList', (request: RecordedRequest) => (request.query.type === '1' ? [product(1), product(2)] : [product(21)]))
     .answer('exchange2integralSetting', { exchange2integral_ratio: '10' })
     .answer('getUnReadMessageNumber', { unRead: 4 });
 }
