@@ -193,6 +193,22 @@ describe('signing in', () => {
     assert.equal(await field(page, '输入短信验证码').inputValue(), wrong);
   });
 
+  it('closes the slider with the back button, keeping the page, and offers a fresh one on the next tap', async () => {
+    const page = await openLogin();
+    await fill(page, { 输入手机号: INVITER, 输入密码: DEMO_PASSWORD });
+    await tickAgreement(page);
+    await journey.tapText('登录');
+    await page.locator('#custom-webview').waitFor();
+    await page.goBack();
+    await page.locator('#custom-webview').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => location.hash), '#/pages/mine/login');
+    assert.equal(await field(page, '输入手机号').inputValue(), INVITER);
+
+    await journey.tapText('登录');
+    await passSlider(page);
+    await expectLoggedInAtHome(page);
+  });
+
   it('shows the service message for a wrong password and keeps the form', async () => {
     const page = await openLogin();
     await loginByPassword(page, INVITER, `${DEMO_PASSWORD}-not`);

@@ -28,12 +28,13 @@
   style.textContent = [
     '.lc-slider{position:relative;height:45px;border-radius:5px;background:#e8e8e8;overflow:hidden;',
     'user-select:none;-webkit-user-select:none;touch-action:none;font-size:14px;line-height:45px;color:#888;text-align:center}',
-    '.lc-fill{position:absolute;left:0;top:0;bottom:0;width:0;background:' + PASSED_COLOR + '}',
+    '.lc-fill{position:absolute;left:0;top:0;bottom:0;width:0;z-index:1;background:' + PASSED_COLOR + '}',
     '.lc-text{position:relative;pointer-events:none}',
+    '.lc-slider.lc-passed .lc-text,.lc-slider.lc-failed .lc-text{z-index:2}',
     '.lc-slider.lc-passed .lc-text{color:#fff}',
     '.lc-slider.lc-failed .lc-text{color:#e4393c}',
     '.lc-knob{position:absolute;left:0;top:0;width:45px;height:45px;border-radius:5px;background:#fff;',
-    'box-shadow:0 1px 4px rgba(0,0,0,.25);color:#999;font-size:18px;cursor:grab;touch-action:none}',
+    'box-shadow:0 1px 4px rgba(0,0,0,.25);color:#999;font-size:18px;cursor:grab;touch-action:none;z-index:3}',
     '.lc-slider.lc-passed .lc-knob{color:' + PASSED_COLOR + '}',
     '.lc-back{transition:left .25s ease,width .25s ease}',
   ].join('');
