@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createWebFeedback } from './web';
 
 const feedback = createWebFeedback();
@@ -16,6 +16,9 @@ async function tapDialogButton(text: string) {
 }
 
 describe('web feedback', () => {
+  // Vant's first load is slow under a busy test run; load it before the timed waits
+  beforeAll(() => import('./vant'), 20000);
+
   it('shows a toast with its text', async () => {
     feedback.toast({ title: '库存不足' });
     await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('库存不足'));
