@@ -46,6 +46,26 @@ describe('TopBar', () => {
     expect(screen.toasts).toEqual([]);
   });
 
+  it('closes the camera view, not the page, on the system back action', async () => {
+    const screen = await openPage(MALL, { service: mallService() });
+    const scanner = installFakeScanner();
+    await screen.tap('扫一扫');
+    expect(scanner.open).toBe(true);
+    await screen.navigation.back();
+    expect(scanner.open).toBe(false);
+    expect(screen.navigation.current).toBe(MALL);
+    await screen.navigation.back();
+    expect(screen.navigation.current).toBe('pages/home/home');
+  });
+
+  it('leaves no history entry behind after a scan', async () => {
+    const screen = await openPage(MALL, { service: mallService(), token: 'T' });
+    installFakeScanner('activeCode=A1B2');
+    await screen.tap('扫一扫');
+    await screen.navigation.back();
+    expect(screen.navigation.current).toBe('pages/home/home');
+  });
+
   it('leaves a refused sign-in to the service message alone', async () => {
     const service = mallService().refuse('offlineactivityDoSignIn', '不在签到时间内');
     const screen = await openPage(MALL, { service, token: 'T' });

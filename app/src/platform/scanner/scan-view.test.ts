@@ -55,6 +55,17 @@ describe('openScanView', () => {
     expect(view()).toBeNull();
   });
 
+  it('closes like a cancel when its signal aborts', async () => {
+    const { stream, track } = fakeStream();
+    const controller = new AbortController();
+    const result = open({ getUserMedia: vi.fn().mockResolvedValue(stream), signal: controller.signal });
+    await vi.advanceTimersByTimeAsync(200);
+    controller.abort();
+    await expect(result).resolves.toBeNull();
+    expect(track.stop).toHaveBeenCalled();
+    expect(view()).toBeNull();
+  });
+
   it('releases a camera granted after the member has already cancelled', async () => {
     const { stream, track } = fakeStream();
     let grant!: (s: MediaStream) => void;

@@ -12,6 +12,8 @@ export interface ScanViewOptions {
   interval?: number;
   /** Where the view is attached. */
   root?: HTMLElement;
+  /** Aborting closes the view like its cancel control. */
+  signal?: AbortSignal;
 }
 
 const STYLE_ID = 'scan-view-style';
@@ -128,6 +130,8 @@ export function openScanView(options: ScanViewOptions = {}): Promise<string | nu
     };
 
     cancel.addEventListener('click', () => finish(null));
+    if (options.signal?.aborted) finish(null);
+    options.signal?.addEventListener('abort', () => finish(null), { once: true });
 
     getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }).then(
       (granted) => {

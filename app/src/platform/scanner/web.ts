@@ -2,8 +2,8 @@ import type { Scanner } from './types';
 
 // The camera view and its decoder are loaded on first use, so they stay out of the first screen.
 export const webScanner: Scanner = {
-  async scanQrCode() {
+  async scanQrCode(options = {}) {
     const { openScanView } = await import('./scan-view');
-    return openScanView();
+    return openScanView({ signal: options.signal });
   },
 };
