@@ -217,6 +217,9 @@ describe('storefront', () => {
     await pageView(page, 'pages/pay/submitOrder').waitFor();
     const hash = await page.evaluate(() => decodeURIComponent(location.hash));
     assert.ok(hash.endsWith(`pages/pay/submitOrder?type=0&cartId=${answer.data.cart_id}`), hash);
+    // The chooser stays open on the details page, under the order page rather than over it.
+    await page.waitForTimeout(400);
+    assert.equal(await sheet.isVisible(), false, 'the chooser does not cover the order page');
   });
 
   it('signs a participant in by scanning the code on their ticket', async () => {
