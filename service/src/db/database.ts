@@ -12,12 +12,16 @@ import type { CatalogTables } from './tables/catalog.js';
 import type { CartTables } from './tables/cart.js';
 import type { HomeTables } from './tables/home.js';
 import type { ConversionTables } from './tables/conversion.js';
+import type { StoreTables } from './tables/store.js';
+import type { AddressTables } from './tables/address.js';
+import type { OrderTables } from './tables/order.js';
+import type { PaymentTables } from './tables/payment.js';
 
 /**
  * The whole schema, one interface per domain in db/tables/. A domain adds its
  * tables by extending this interface with its own.
  */
-export interface Database extends MemberTables, AssetsTables, UploadTables, MessageTables, SliderTables, SmsTables, CaptchaTables, ContentTables, AuthTables, CatalogTables, CartTables, HomeTables, ConversionTables {}
+export interface Database extends MemberTables, AssetsTables, UploadTables, MessageTables, SliderTables, SmsTables, CaptchaTables, ContentTables, AuthTables, CatalogTables, CartTables, HomeTables, ConversionTables, StoreTables, AddressTables, OrderTables, PaymentTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

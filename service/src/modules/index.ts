@@ -13,6 +13,8 @@ import { contentRoutes } from './content/routes.js';
 import { catalogRoutes } from './catalog/routes.js';
 import { homeRoutes } from './home/routes.js';
 import { cartRoutes } from './cart/routes.js';
+import { regionRoutes } from './region/routes.js';
+import { addressRoutes } from './address/routes.js';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -32,4 +34,6 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   catalogRoutes,
   homeRoutes,
   cartRoutes,
+  regionRoutes,
+  addressRoutes,
 ];

@@ -12,6 +12,10 @@ import * as m202612231200_catalog from './202612231200_catalog.js';
 import * as m202612231201_cart from './202612231201_cart.js';
 import * as m202612231202_home from './202612231202_home.js';
 import * as m202612231203_conversion from './202612231203_conversion.js';
+import * as m202612231300_store from './202612231300_store.js';
+import * as m202612231301_address from './202612231301_address.js';
+import * as m202612231302_order from './202612231302_order.js';
+import * as m202612231303_payment from './202612231303_payment.js';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -31,4 +35,8 @@ export const migrations: Record<string, Migration> = {
   '202612231201_cart': m202612231201_cart,
   '202612231202_home': m202612231202_home,
   '202612231203_conversion': m202612231203_conversion,
+  '202612231300_store': m202612231300_store,
+  '202612231301_address': m202612231301_address,
+  '202612231302_order': m202612231302_order,
+  '202612231303_payment': m202612231303_payment,
 };
