@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, defaultGlobalData } from '@/App';
 import { HTTP_REQUEST_URL } from '@/config';
-import { navigateTo } from '@/runtime';
+import { frontPagePath, navigateTo } from '@/runtime';
 import { installFakeService, type FakeService } from '@test/support/fake-service';
 import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
 import { delete as del, get, post, request } from './request';
 
-vi.mock('@/runtime', () => ({ navigateTo: vi.fn() }));
+vi.mock('@/runtime', () => ({ navigateTo: vi.fn(), frontPagePath: vi.fn(() => 'pages/home/home') }));
 
 /** Lets pending answers and their handlers run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -176,6 +176,15 @@ describe('the request client', () => {
       void get('/api/user/getUserInfo');
       await vi.advanceTimersByTimeAsync(1000);
       expect(navigateTo).toHaveBeenCalledTimes(2);
+    });
+
+    it('does not stack a second login page over the one already in front', async () => {
+      service.notLoggedIn('getUserInfo');
+      vi.mocked(frontPagePath).mockReturnValue('pages/mine/login');
+      void get('/api/user/getUserInfo');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.feedback.toastTitles).toEqual(['用户未登录']);
+      expect(navigateTo).not.toHaveBeenCalled();
     });
   });
 });

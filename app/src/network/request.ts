@@ -3,7 +3,7 @@ import { HTTP_REQUEST_URL, REQUEST_TIMEOUT } from '@/config';
 import { feedback } from '@/platform/feedback';
 import { http, type HttpMethod, type RequestData } from '@/platform/http';
 import { storage } from '@/platform/storage';
-import { navigateTo } from '@/runtime';
+import { frontPagePath, navigateTo } from '@/runtime';
 import { texts } from '@/texts';
 
 /** "noHeader" sends the call without the token and identity headers. */
@@ -69,7 +69,8 @@ function forgetLogin(): void {
   App.globalData.token = null;
   setTimeout(() => {
     loginPending = false;
-    navigateTo(LOGIN_PAGE);
+    // A later not-logged-in answer (a page still loading under the login page) must not stack a second one.
+    if (frontPagePath() !== LOGIN_PAGE.slice(1)) navigateTo(LOGIN_PAGE);
   }, LOGIN_DELAY);
 }
 

@@ -47,6 +47,11 @@ export function addBackLayer(close: () => void): () => void {
   return active ? active.addBackLayer(close) : () => undefined;
 }
 
+/** Route path of the page on top ("pages/mine/login"), or null before the runtime started. */
+export function frontPagePath(): string | null {
+  return active ? active.front().route.path : null;
+}
+
 /** Sets the title of the page on top (its window title and, where drawn, the system navigation bar). */
 export function setPageTitle(title: string): void {
   withNavigator('setPageTitle', (navigator) => {
