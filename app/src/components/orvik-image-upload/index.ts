@@ -1,0 +1,2 @@
+export { default as OrvikImageUpload } from './OrvikImageUpload.vue';
+export type { ImageDeleted, ImagesAdded, OrvikImageUploadProps } from './types';
