@@ -14,7 +14,7 @@ await migrate(db);
 const fresh = await isEmpty(db);
 if (fresh) await seedDemoData(db, settings);
 
-const app = await buildServer({ db, settings, logger: true });
+const app = await buildServer({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 if (fresh) app.log.info('new database: demo data seeded');
 if (!settings.appDir) app.log.warn('app/dist not found: only the API is served (run "npm run build -w app")');
 

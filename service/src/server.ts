@@ -22,7 +22,7 @@ export interface ServerOptions {
   db: Kysely<Database>;
   settings: Settings;
   /** true: log to stdout; a stream: log there (tests read what was logged). */
-  logger?: boolean | { stream: NodeJS.WritableStream };
+  logger?: boolean | { stream?: NodeJS.WritableStream; level?: string };
   /** Registered after the domain modules; tests mount probe routes this way. */
   extraModules?: FastifyPluginAsync[];
 }
@@ -38,7 +38,7 @@ export async function buildServer(options: ServerOptions) {
     logger: options.logger
       ? {
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
-          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+          ...(typeof options.logger === 'object' ? options.logger : {}),
         }
       : false,
     bodyLimit: BODY_LIMIT,

@@ -62,10 +62,13 @@ describe('sessions', () => {
     expect(res).toMatchObject({ status: 200, code: 100, msg: '用户未登录' });
   });
 
-  it('answers code 100 for a token whose 30 days are over', async () => {
+  // getUserInfo reads the session with the record; other routes opt in through requireMember.
+  it.each(['/api/user/getUserInfo', '/api/user/bill?category=money'])('answers %s with code 100 once the 30 days are over', async (path) => {
     const id = await t.memberId('13800000002');
-    const token = await createSession(t.db, id, Date.now() - SESSION_DAYS * 24 * 3600 * 1000 - 1000);
-    expect((await userInfo(token)).code).toBe(100);
+    const lapsed = await createSession(t.db, id, Date.now() - SESSION_DAYS * 24 * 3600 * 1000 - 1000);
+    const live = await createSession(t.db, id, Date.now() - SESSION_DAYS * 24 * 3600 * 1000 + 60_000);
+    expect((await t.get(path, lapsed)).code).toBe(100);
+    expect((await t.get(path, live)).code).toBe(200);
   });
 
   it('revokes every session of a member, or all but the one in use', async () => {

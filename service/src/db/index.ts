@@ -10,7 +10,12 @@ const STATEMENT_CACHE_SIZE = 500;
  * indexed lookup, so statements are kept by their SQL text. Queries never
  * stream (.stream() would keep a cached statement busy).
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+export interface CachedSqlite extends SqliteDatabase {
+  prepare(sqlText: string): SQLite.Statement;
+  readonly inTransaction: boolean;
+}
+
+function withStatementCache(sqlite: SQLite.Database): CachedSqlite {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -28,7 +33,14 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-  } as SqliteDatabase;
+  };
+}
+
+const handles = new WeakMap<object, CachedSqlite>();
+
+/** The SQLite handle under a database opened here; undefined for a transaction or a foreign Kysely. */
+export function sqliteOf(db: object): CachedSqlite | undefined {
+  return handles.get(db);
 }
 
 /**
@@ -42,7 +54,10 @@ export function openDatabase(file: string): Kysely<Database> {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  handles.set(db, cached);
+  return db;
 }
 
 class InCodeMigrations implements MigrationProvider {

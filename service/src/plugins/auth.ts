@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NotLoggedIn } from '../envelope.js';
-import { memberOfToken } from '../modules/member/sessions.js';
+import { memberOfToken, memberProfileOfToken } from '../modules/member/sessions.js';
+import type { MemberProfile } from '../modules/member/member.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,6 +10,11 @@ declare module 'fastify' {
     requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** preHandler: sets `request.memberId` when a live token comes along, 0 otherwise; never refuses. */
     identifyMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /**
+     * The logged-in member's profile in one lookup, refusing with code 100
+     * like requireMember; for routes that answer the record itself.
+     */
+    currentMember: (request: FastifyRequest) => Promise<MemberProfile>;
   }
   interface FastifyRequest {
     /** The logged-in member; 0 when none. */
@@ -35,6 +41,14 @@ export const authPlugin = fp(async (app) => {
     const memberId = await lookup(request);
     if (!memberId) throw new NotLoggedIn();
     request.memberId = memberId;
+  });
+
+  app.decorate('currentMember', async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    const member = token ? await memberProfileOfToken(app.db, token) : null;
+    if (!member) throw new NotLoggedIn();
+    request.memberId = member.id;
+    return member;
   });
 
   app.decorate('identifyMember', async (request: FastifyRequest) => {

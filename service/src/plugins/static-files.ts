@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +7,7 @@ import { UPLOAD_FOLDER } from '../modules/upload/upload.js';
 
 /** Uploaded pictures under /uploads/ and, when built, the app itself at "/". */
 export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  mkdirSync(join(settings.dataDir, UPLOAD_FOLDER), { recursive: true });
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, UPLOAD_FOLDER),
     prefix: `/${UPLOAD_FOLDER}/`,

@@ -1,18 +1,41 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { DbOrTrx } from '../../db/database.js';
 import type { MembersTable } from '../../db/tables/member.js';
 import { hashPassword } from '../../crypto/password.js';
 import { Refusal } from '../../envelope.js';
 import { formatCents } from '../../money.js';
 import { dateTimeText } from '../../time.js';
+import { preparedRead } from '../../db/prepared.js';
 import type { MemberInfo } from './types.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
+/** Everything the member record shows; never the password hashes. */
+export const MEMBER_PROFILE_COLUMNS = [
+  'members.id',
+  'members.phone',
+  'members.nickname',
+  'members.avatar',
+  'members.star_level',
+  'members.is_personauth',
+  'members.parent_id',
+  'members.balance',
+  'members.ebuy_coupon',
+  'members.exchange_coupon',
+  'members.integral',
+  'members.activity',
+  'members.created_at',
+  sql<number>`members.pay_password_hash is not null`.as('has_pay_password'),
+] as const;
+
+export type MemberProfile = Omit<MemberRow, 'password_hash' | 'pay_password_hash'> & { has_pay_password: number };
+
 export const DEFAULT_AVATAR_PATH = '/media/default-avatar.svg';
 
-export function findMemberById(db: DbOrTrx, id: number): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+const memberById = preparedRead((db: DbOrTrx, id: number) => db.selectFrom('members').selectAll().where('id', '=', id));
+
+export async function findMemberById(db: DbOrTrx, id: number): Promise<MemberRow | undefined> {
+  return (await memberById(db, id))[0];
 }
 
 export function findMemberByPhone(db: DbOrTrx, phone: string): Promise<MemberRow | undefined> {
@@ -73,7 +96,7 @@ export function pictureUrl(stored: string | null, publicUrl: string, fallbackPat
   return `${publicUrl}/${stored.replace(/^\/+/, '')}`;
 }
 
-export function toMemberInfo(row: MemberRow, publicUrl: string): MemberInfo {
+export function toMemberInfo(row: MemberProfile | MemberRow, publicUrl: string): MemberInfo {
   return {
     id: row.id,
     avatar: pictureUrl(row.avatar, publicUrl),
@@ -86,7 +109,7 @@ export function toMemberInfo(row: MemberRow, publicUrl: string): MemberInfo {
     activity: formatCents(row.activity),
     is_personauth: row.is_personauth,
     star_level: row.star_level,
-    has_pay_password: row.pay_password_hash ? 1 : 0,
+    has_pay_password: 'has_pay_password' in row ? (row.has_pay_password ? 1 : 0) : row.pay_password_hash ? 1 : 0,
     created_at: row.created_at,
   };
 }

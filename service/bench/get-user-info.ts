@@ -1,0 +1,84 @@
+/*
+ * Throughput of an authenticated getUserInfo against a bare route of the same
+ * server in the same run. The service runs as its own process (npm start's
+ * entry point) on a free port over a temporary database, so the load generator
+ * does not share its event loop.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { migrate, openDatabase } from '../src/db/index.js';
+import { findMemberByPhone } from '../src/modules/member/member.js';
+import { createSession } from '../src/modules/member/sessions.js';
+
+const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitForPing(base: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/api/ping`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+async function run(title: string, url: string, headers: Record<string, string> = {}) {
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 }); // warm-up
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION });
+  if (result.errors || result.non2xx || result.timeouts) throw new Error(`${title}: ${result.errors} errors, ${result.non2xx} non-2xx`);
+  console.log(`${title.padEnd(28)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${result.latency.p99} ms`);
+  return result;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-bench-'));
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: serviceRoot,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', LOG_LEVEL: 'warn', APP_DIR: join(dataDir, 'no-app') },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+try {
+  await waitForPing(base);
+  // The service seeded the demo members; a session is made beside it in the same database file.
+  const db = openDatabase(join(dataDir, 'lumeno.sqlite'));
+  await migrate(db);
+  const member = await findMemberByPhone(db, '13800000001');
+  if (!member) throw new Error('demo member missing');
+  const token = await createSession(db, member.id);
+  await db.destroy();
+
+  const check = (await (await fetch(`${base}/api/user/getUserInfo`, { headers: { authorization: `Bearer ${token}` } })).json()) as { code: number };
+  if (check.code !== 200) throw new Error(`getUserInfo answered ${JSON.stringify(check)}`);
+
+  console.log(`${CONNECTIONS} connections, ${DURATION} s each, against ${base}`);
+  const bare = await run('GET /api/ping', `${base}/api/ping`);
+  const user = await run('GET /api/user/getUserInfo', `${base}/api/user/getUserInfo`, { authorization: `Bearer ${token}` });
+  const ratio = user.requests.average / bare.requests.average;
+  console.log(`ratio getUserInfo / ping: ${ratio.toFixed(2)} (goal: at least 0.50)`);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}
