@@ -19,7 +19,8 @@ function copyBySelection(text: string): void {
   }
 }
 
-export function createWebClipboard(clipboard: Pick<Clipboard, 'writeText'> | undefined = globalThis.navigator?.clipboard): ClipboardFacility {
+/** `clipboard` null: the page has no asynchronous clipboard. */
+export function createWebClipboard(clipboard: Pick<Clipboard, 'writeText'> | null = globalThis.navigator?.clipboard ?? null): ClipboardFacility {
   return {
     async writeText(text) {
       if (clipboard) {

@@ -32,7 +32,7 @@ export function createWebUpload({ readFile = readLocalFile, createXhr = () => ne
       for (const [key, value] of Object.entries(formData)) {
         if (value !== undefined) form.append(key, formValue(value));
       }
-      form.append(name, blob, fileName(filePath, blob));
+      form.append(name, new File([blob], fileName(filePath, blob), { type: blob.type }));
 
       return new Promise((resolve, reject) => {
         const xhr = createXhr();
