@@ -87,7 +87,7 @@ describe('TopBar', () => {
     [120, '120', 'pages/service/service?active=1'],
   ])('with %s unread shows the badge %j and opens %s', async (unread, badge, opened) => {
     const screen = await openPage(MALL, { service: mallService(), storage: { unread_num: unread } });
-    expect(screen.find('.top-bar__badge')?.textContent ?? null).toBe(badge);
+    expect(screen.find('.header-entries__badge')?.textContent ?? null).toBe(badge);
     await screen.tap('系统通知');
     expect(screen.navigation.pushes).toEqual([opened]);
   });
@@ -96,10 +96,10 @@ describe('TopBar', () => {
     const screen = await openPage(MALL, { service: mallService(), storage: { unread_num: 5 } });
     App.globalData.unReadMsgNum = 0;
     await screen.flush();
-    expect(screen.find('.top-bar__badge')?.textContent).toBe('5');
+    expect(screen.find('.header-entries__badge')?.textContent).toBe('5');
 
     screen.fakes.events.emit('showMsg', 9);
     await screen.flush();
-    expect(screen.find('.top-bar__badge')).toBeNull();
+    expect(screen.find('.header-entries__badge')).toBeNull();
   });
 });

@@ -72,7 +72,7 @@ describe('home screen', () => {
     await screen.flush();
     expect(App.globalData.unReadMsgNum).toBe(4);
     expect(screen.storage.entries.unread_num).toBe(4);
-    expect(screen.find('.home__badge')?.textContent).toBe('4');
+    expect(screen.find('.header-entries__badge')?.textContent).toBe('4');
     expect(told).not.toHaveBeenCalled();
 
     await screen.tap('客服中心');
@@ -85,7 +85,7 @@ describe('home screen', () => {
     expect(screen.findAll('.van-swipe-item')).toHaveLength(0);
     expect(screen.findAll('.home__card')).toHaveLength(0);
     expect(screen.find('.home__notice-title')?.textContent).toBe('');
-    expect(screen.find('.home__badge')).toBeNull();
+    expect(screen.find('.header-entries__badge')).toBeNull();
     expect(screen.findAll('.home__product')).toHaveLength(3);
   });
 
@@ -93,7 +93,7 @@ describe('home screen', () => {
     const screen = await openHome(homeService().answer('getUnReadMessageNumber', null));
     expect(App.globalData.unReadMsgNum).toBe(0);
     expect('unread_num' in screen.storage.entries).toBe(false);
-    expect(screen.find('.home__badge')).toBeNull();
+    expect(screen.find('.header-entries__badge')).toBeNull();
   });
 
   it.each([
@@ -159,11 +159,11 @@ describe('home screen', () => {
 
   it('takes the global count on a tap of its tab and fetches nothing again', async () => {
     const screen = await openHome();
-    expect(screen.find('.home__badge')?.textContent).toBe('4');
+    expect(screen.find('.header-entries__badge')?.textContent).toBe('4');
     const before = screen.requests.length;
     App.globalData.unReadMsgNum = 0;
     await screen.tap('首页');
-    expect(screen.find('.home__badge')).toBeNull();
+    expect(screen.find('.header-entries__badge')).toBeNull();
     expect(screen.requests).toHaveLength(before);
     await screen.tap('客服中心');
     expect(screen.navigation.pushes).toEqual(['pages/service/service']);

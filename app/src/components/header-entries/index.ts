@@ -1,0 +1,1 @@
+export { default as HeaderEntries } from './HeaderEntries.vue';
