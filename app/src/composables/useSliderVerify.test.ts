@@ -1,51 +1,16 @@
 import { effectScope } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { Overlay, OverlayMessage, OverlayOptions } from '@/platform/webview';
+import { createFakeWebview } from '@test/support/webview-fake';
 import { useSliderVerify } from './useSliderVerify';
 
-interface FakeOverlay extends Overlay {
-  options: OverlayOptions;
-  post(message: OverlayMessage): void;
-}
-
-function fakeOverlays() {
-  const opened: FakeOverlay[] = [];
-  const openOverlay = (options: OverlayOptions): Overlay => {
-    const messages = new Set<(message: OverlayMessage) => void>();
-    const closes = new Set<() => void>();
-    let closed = false;
-    const overlay: FakeOverlay = {
-      id: options.id,
-      options,
-      get closed() {
-        return closed;
-      },
-      onMessage: (listener) => (messages.add(listener), () => messages.delete(listener)),
-      onClose: (listener) => (closes.add(listener), () => closes.delete(listener)),
-      show: () => undefined,
-      hide: () => undefined,
-      close() {
-        if (closed) return;
-        closed = true;
-        messages.clear();
-        closes.forEach((listener) => listener());
-      },
-      post: (message) => [...messages].forEach((listener) => listener(message)),
-    };
-    opened.push(overlay);
-    return overlay;
-  };
-  return { opened, openOverlay };
-}
-
 function setUp() {
-  const overlays = fakeOverlays();
+  const webview = createFakeWebview();
   let back: (() => void) | null = null;
   const stopBack = vi.fn();
   const scope = effectScope();
   const slider = scope.run(() =>
     useSliderVerify({
-      openOverlay: overlays.openOverlay,
+      openOverlay: webview.openOverlay,
       onSystemBack: (close) => ((back = close), stopBack),
       appkey: 'key',
       scene: 'nc_login_h5',
@@ -53,7 +18,7 @@ function setUp() {
     }),
   )!;
   const settled = vi.fn();
-  return { ...overlays, slider, scope, settled, stopBack, systemBack: () => back?.() };
+  return { opened: webview.overlays, slider, scope, settled, stopBack, systemBack: () => back?.() };
 }
 
 const passed = (n: number) => ({ name: 'postMessage', data: { token: `t${n}`, sessionId: `s${n}`, sig: `g${n}`, extra: 1 } });

@@ -20,8 +20,8 @@ export interface FakeWebview extends WebviewFacility {
 /** The slider result numbered `n`, as the verification page posts it. */
 export const sliderResult = (n = 1) => ({ token: `slider-token-${n}`, sessionId: `slider-session-${n}`, sig: `slider-sig-${n}` });
 
-/** Installs an overlay web view that only records, for the current test. */
-export function installFakeWebview(): FakeWebview {
+/** An overlay web view that only records; `installFakeWebview` puts one in place for a page test. */
+export function createFakeWebview(): FakeWebview {
   const overlays: FakeOverlay[] = [];
   const fake: FakeWebview = {
     overlays,
@@ -57,6 +57,12 @@ export function installFakeWebview(): FakeWebview {
       overlay.post({ name: 'postMessage', data: sliderResult(n) });
     },
   };
+  return fake;
+}
+
+/** Installs a recording overlay web view for the current test. */
+export function installFakeWebview(): FakeWebview {
+  const fake = createFakeWebview();
   onTestFinished(installPlatform({ webview: fake }));
   return fake;
 }
