@@ -26,8 +26,9 @@ export type AmountValue = Static<typeof AmountParam>;
 /** Mainland mobile number: 11 digits starting with 1. */
 export const PhoneParam = Type.String({ pattern: '^1[0-9]{10}$' });
 
+/** Pages beyond the last are empty; an absurd page number is refused before it overflows an offset. */
 export const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   perPage: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type PageQueryValue = Static<typeof PageQuery>;

@@ -139,6 +139,7 @@ describe('GET /api/user/bill', () => {
     ['category=cash&page=1', '参数错误：category'],
     ['page=1&perPage=20', '参数错误：category'],
     ['category=money&page=x', '参数错误：page'],
+    ['category=money&page=100000000000000000000', '参数错误：page'],
   ])('refuses %s', async (query, msg) => {
     expect(await bill(query)).toMatchObject({ code: 400, msg });
   });

@@ -66,6 +66,15 @@ describe('POST /do/image/upload', () => {
     expect((await t.db.selectFrom('uploads').select('id').execute()).length).toBe(before);
   });
 
+  it.each([
+    ['a form without its boundary', 'multipart/form-data', 'garbage', '上传内容格式错误'],
+    ['a form cut off inside the file', `multipart/form-data; boundary=${BOUNDARY}`, `--${BOUNDARY}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\n\x89PNG`, '上传内容格式错误'],
+    ['two pictures at once', `multipart/form-data; boundary=${BOUNDARY}`, multipart([{ field: 'img', filename: 'a.png', data: PNG }, { field: 'img', filename: 'b.png', data: PNG }]), '一次只能上传一张图片'],
+  ])('refuses %s', async (_name, type, payload, msg) => {
+    const res = await t.request({ method: 'POST', url: '/do/image/upload', headers: { 'content-type': type, authorization: `Bearer ${token}` }, payload });
+    expect(res).toMatchObject({ status: 200, code: 400, msg });
+  });
+
   it('refuses a JSON body', async () => {
     expect((await t.post('/do/image/upload', { img: 'x' }, token)).code).toBe(400);
   });
