@@ -18,6 +18,9 @@ const app = await buildServer({ db, settings, logger: { level: process.env.LOG_L
 if (fresh) app.log.info('new database: demo data seeded');
 if (!settings.appDir) app.log.warn('app/dist not found: only the API is served (run "npm run build -w app")');
 
+// A stray rejection in one request's work must not take the whole service down.
+process.on('unhandledRejection', (reason) => app.log.error({ err: reason instanceof Error ? { message: reason.message, stack: reason.stack } : String(reason) }, 'unhandled rejection'));
+
 let closing = false;
 async function shutdown(signal: string) {
   if (closing) return;
