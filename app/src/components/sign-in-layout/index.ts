@@ -1,1 +1,2 @@
+export { default as NewPasswordFields } from './NewPasswordFields.vue';
 export { default as SignInLayout } from './SignInLayout.vue';
