@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { App } from '@/App';
 import { openPage, type PageScreen } from '@test/support/page-harness';
 import { createFakeService } from '@test/support/fake-service';
+import { fill, tick, ticked, value } from '@test/support/sign-in-form';
 import { installFakeWebview, sliderResult } from '@test/support/webview-fake';
 
 const PHONE = '13800000001';
@@ -15,15 +16,8 @@ async function openLogin() {
 }
 
 const toastTitles = (screen: PageScreen) => screen.toasts.map((toast) => toast.title);
-const value = (screen: PageScreen, name: string) => screen.find<HTMLInputElement>(`input[name=${name}]`)?.value;
-const tick = (screen: PageScreen) => screen.tap('.agreement-line input[type=checkbox]');
-const ticked = (screen: PageScreen) => screen.find<HTMLInputElement>('.agreement-line input[type=checkbox]')?.checked;
 const signInRequests = (screen: PageScreen) =>
   screen.requests.filter((request) => ['sendSmsCode', 'phonePasswordLogin', 'mobileLogin', 'phonePasswordRegister'].includes(request.operation ?? ''));
-
-async function fill(screen: PageScreen, fields: Record<string, string>) {
-  for (const [name, text] of Object.entries(fields)) await screen.type(`input[name=${name}]`, text);
-}
 
 describe('the login form', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, type PageScreen } from '@test/support/page-harness';
+import { openPage } from '@test/support/page-harness';
 import { createFakeService } from '@test/support/fake-service';
+import { fill, tick, value } from '@test/support/sign-in-form';
 import { installFakeWebview, sliderResult } from '@test/support/webview-fake';
 
 const PHONE = '13800000003';
@@ -13,13 +14,6 @@ async function openReset() {
   const screen = await openPage('pages/mine/login', { service });
   await screen.tap('重置密码');
   return { screen, service, webview };
-}
-
-const value = (screen: PageScreen, name: string) => screen.find<HTMLInputElement>(`input[name=${name}]`)?.value;
-const tick = (screen: PageScreen) => screen.tap('.agreement-line input[type=checkbox]');
-
-async function fill(screen: PageScreen, fields: Record<string, string>) {
-  for (const [name, text] of Object.entries(fields)) await screen.type(`input[name=${name}]`, text);
 }
 
 describe('the password reset page', () => {
