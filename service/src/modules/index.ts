@@ -15,6 +15,9 @@ import { homeRoutes } from './home/routes.js';
 import { cartRoutes } from './cart/routes.js';
 import { regionRoutes } from './region/routes.js';
 import { addressRoutes } from './address/routes.js';
+import { orderRoutes } from './order/routes.js';
+import { paymentRoutes } from './payment/routes.js';
+import { expressRoutes } from './express/routes.js';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -36,4 +39,7 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   cartRoutes,
   regionRoutes,
   addressRoutes,
+  orderRoutes,
+  paymentRoutes,
+  expressRoutes,
 ];

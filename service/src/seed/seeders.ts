@@ -1,6 +1,8 @@
 import type { Seeder } from './seeder.js';
 import { memberSeeder } from './members.js';
 import { catalogSeeder } from './catalog.js';
+import { storeSeeder } from './stores.js';
+import { paymentSeeder } from './payment.js';
 import { homeSeeder } from './home.js';
 import { contentSeeder } from './content.js';
 
@@ -8,6 +10,8 @@ import { contentSeeder } from './content.js';
 export const seeders: Seeder[] = [
   memberSeeder,
   catalogSeeder,
+  storeSeeder,
+  paymentSeeder,
   contentSeeder,
   homeSeeder,
 ];

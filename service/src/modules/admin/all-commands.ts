@@ -4,3 +4,5 @@
  */
 import '../member/commands.js';
 import '../message/commands.js';
+import '../order/commands.js';
+import '../payment/commands.js';

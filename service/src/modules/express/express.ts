@@ -1,0 +1,96 @@
+import type { Db, DbOrTrx } from '../../db/database.js';
+import { Refusal } from '../../envelope.js';
+import { dateTimeText } from '../../time.js';
+import { moveOrder, requireOwnOrder, type OrderRow } from '../order/order.js';
+import { storeOfMember } from '../store/store.js';
+import { carrierBySign } from './carriers.js';
+import { standInTracker, type ExpressStep, type Tracker } from './tracking.js';
+
+/** Epoch milliseconds of a stored "YYYY-MM-DD HH:mm:ss", which is the community's time (UTC+8, no daylight saving). */
+function timeOf(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
+}
+
+const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
+
+export interface Shipment {
+  carrierSign: string;
+  waybill: string;
+}
+
+/** Ships a paid order with a carrier of the list and its waybill number. */
+export async function shipOrder(db: Db, order: OrderRow, shipment: Shipment, now = new Date()): Promise<void> {
+  const carrier = carrierBySign(shipment.carrierSign.trim());
+  if (!carrier) throw new Refusal('请选择快递公司');
+  const waybill = shipment.waybill.trim();
+  if (!waybill) throw new Refusal('请输入快递单号');
+  if (!WAYBILL.test(waybill)) throw new Refusal('快递单号格式不正确');
+  await db.transaction().execute((trx) =>
+    moveOrder(
+      trx,
+      order,
+      ['paid'],
+      {
+        status: 'shipped',
+        express_sign: carrier.sign,
+        express_name: carrier.name,
+        express_number: waybill,
+        delivery_time: dateTimeText(now),
+        shipped_at: now.getTime(),
+      },
+      (s) => (s === 'shipped' || s === 'completed' ? '订单已发货' : '只有待发货的订单可以发货'),
+    ),
+  );
+}
+
+export interface ExpressRecord {
+  order_number: string;
+  is_send: 0 | 1;
+  express_name: string;
+  express_number: string;
+  delivery_time: string;
+  express_info: ExpressStep[];
+}
+
+export function expressRecord(order: OrderRow, now: number, tracker: Tracker = standInTracker): ExpressRecord {
+  const sent = order.status === 'shipped' || order.status === 'completed';
+  return {
+    order_number: order.order_number,
+    is_send: sent ? 1 : 0,
+    express_name: order.express_name,
+    express_number: order.express_number,
+    delivery_time: order.delivery_time,
+    express_info: sent
+      ? tracker.trace(
+          {
+            carrierName: order.express_name,
+            waybill: order.express_number,
+            shippedAt: order.shipped_at,
+            destination: order.consignee_city || order.consignee_province,
+            receivedAt: order.status === 'completed' ? timeOf(order.completed_time) : null,
+          },
+          now,
+        )
+      : [],
+  };
+}
+
+/** The buyer's view of their own parcel. */
+export async function buyerExpress(db: DbOrTrx, memberId: number, orderId: number, now = Date.now()): Promise<ExpressRecord> {
+  return expressRecord(await requireOwnOrder(db, memberId, orderId), now);
+}
+
+/** An order sold by the caller's own store; any other order reads as missing. */
+export async function requireStoreOrder(db: DbOrTrx, memberId: number, orderId: number): Promise<OrderRow> {
+  const store = await storeOfMember(db, memberId);
+  const row = store
+    ? await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('store_id', '=', store.id).executeTakeFirst()
+    : undefined;
+  if (!row) throw new Refusal('订单不存在');
+  return row;
+}
+
+/** The store's view of a parcel it sent. */
+export async function storeExpress(db: DbOrTrx, memberId: number, orderId: number, now = Date.now()): Promise<ExpressRecord> {
+  return expressRecord(await requireStoreOrder(db, memberId, orderId), now);
+}

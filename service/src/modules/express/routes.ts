@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../../envelope.js';
+import { IdParam, parseId } from '../../schemas.js';
+import { CARRIERS } from './carriers.js';
+import { buyerExpress, storeExpress } from './express.js';
+
+const OrderPath = Type.Object({ id: IdParam });
+const OrderQuery = Type.Object({ order_id: IdParam });
+
+export const expressRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const member = { preHandler: app.requireMember };
+
+  app.get('/api/order/expressInfo/:id', { ...member, schema: { params: OrderPath } }, async (request) =>
+    ok(await buyerExpress(app.db, request.memberId, parseId(request.params.id))),
+  );
+
+  app.get('/api/store/order/expressInfo', { ...member, schema: { querystring: OrderQuery } }, async (request) =>
+    ok(await storeExpress(app.db, request.memberId, parseId(request.query.order_id, 'order_id'))),
+  );
+
+  app.get('/api/store/order/deliver/expressCompanyList', member, async () => ok(CARRIERS));
+};

@@ -1,0 +1,39 @@
+import { defineCommand, need } from '../admin/commands.js';
+import { shipOrder } from '../express/express.js';
+import { CARRIERS } from '../express/carriers.js';
+import { confirmOfflinePayment, rejectOfflinePayment } from '../payment/payment.js';
+import { requireOrderByRef } from './order.js';
+import { STATUS_NAME } from './states.js';
+
+async function stateOf(ctx: Parameters<typeof requireOrderByRef>[0], ref: string) {
+  const order = await requireOrderByRef(ctx, ref);
+  return { id: order.id, order_number: order.order_number, status_name: STATUS_NAME[order.status] };
+}
+
+defineCommand('order:confirm-payment', {
+  description: 'Accept the voucher of an offline payment: the order waits for shipping',
+  usage: '--order <order number or id>',
+  async run({ db }, args) {
+    const order = await confirmOfflinePayment(db, need(args, 'order'));
+    return stateOf(db, String(order.id));
+  },
+});
+
+defineCommand('order:reject-payment', {
+  description: 'Refuse the voucher of an offline payment: the order awaits payment again and the buyer gets a message',
+  usage: '--order <order number or id> [--reason 未收到款项]',
+  async run({ db }, args) {
+    const order = await rejectOfflinePayment(db, need(args, 'order'), args.reason ?? '');
+    return stateOf(db, String(order.id));
+  },
+});
+
+defineCommand('order:ship', {
+  description: 'Ship a paid order with a carrier and its waybill number',
+  usage: `--order <order number or id> --carrier ${CARRIERS.map((c) => c.sign).join('|')} --number <waybill>`,
+  async run({ db }, args) {
+    const order = await requireOrderByRef(db, need(args, 'order'));
+    await shipOrder(db, order, { carrierSign: need(args, 'carrier'), waybill: need(args, 'number') });
+    return stateOf(db, String(order.id));
+  },
+});

@@ -1,0 +1,294 @@
+import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db, DbOrTrx, Trx } from '../../db/database.js';
+import type { OrderLinesTable, OrderStatus, OrdersTable } from '../../db/tables/order.js';
+import { Refusal } from '../../envelope.js';
+import { formatCents } from '../../money.js';
+import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
+import { dateTimeText } from '../../time.js';
+import { regionNames, requireAddress } from '../address/address.js';
+import { changeAsset } from '../assets/ledger.js';
+import { checkQuantity, requireCartItem, type CartItemRow } from '../cart/cart.js';
+import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.js';
+import { pictureUrl } from '../member/member.js';
+import { findStore } from '../store/store.js';
+import type { CartLineRecord, ConfirmationRecord, OrderRecord, StoreInfoRecord } from './records.js';
+import { STATUS_FILTER, STATUS_NAME, buttonSwitch, type Viewer } from './states.js';
+import { giveBackStock, takeStock } from './stock.js';
+
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderLineRow = Selectable<OrderLinesTable>;
+
+export const MAX_MARK = 50;
+const PLATFORM_STORE: StoreInfoRecord = { id: 0, name: '特卖平台自营', logo: '' };
+
+/** One cart entry priced as it would be ordered now. */
+interface PricedLine {
+  cart: CartItemRow;
+  product: ProductRow;
+  combination: CombinationRow | undefined;
+  price: number;
+  money: number;
+  giveCoupon: number;
+}
+
+async function priceCartItem(db: DbOrTrx, cart: CartItemRow, checkStock: boolean): Promise<PricedLine> {
+  const product = await requireProductOnShelf(db, cart.product_id);
+  const combination = cart.combination_id === null ? undefined : await findCombination(db, product.id, cart.combination_id);
+  if (cart.combination_id !== null && !combination) throw new Refusal('商品规格不存在');
+  if (checkStock) checkQuantity(product, combination, cart.cart_num);
+  const price = combination ? combination.price : product.price;
+  const giveCoupon = product.type === 1 ? (combination ? combination.give_coupon : product.give_coupon) : 0;
+  return { cart, product, combination, price, money: price * cart.cart_num, giveCoupon: giveCoupon * cart.cart_num };
+}
+
+function lineImage(line: PricedLine): string {
+  return line.combination?.img ?? line.product.img;
+}
+
+export function findOrderOfCart(db: DbOrTrx, memberId: number, cartId: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('cart_id', '=', cartId).where('member_id', '=', memberId).executeTakeFirst();
+}
+
+/** The lines and total of a cart entry as an order would fix them. */
+export async function confirmCart(db: DbOrTrx, memberId: number, cartId: number, publicUrl: string): Promise<ConfirmationRecord> {
+  const cart = await requireCartItem(db, memberId, cartId);
+  // An entry already ordered took its stock with it; it is shown, not checked again.
+  const ordered = await findOrderOfCart(db, memberId, cartId);
+  const line = await priceCartItem(db, cart, !ordered);
+  const record: CartLineRecord = {
+    cart_id: cart.id,
+    product_id: line.product.id,
+    product_img: pictureUrl(lineImage(line), publicUrl),
+    product_name: line.product.name,
+    cart_num: cart.cart_num,
+    product_attr_value_id: line.combination?.id ?? 0,
+    attr: line.combination?.key ?? '',
+    price: formatCents(line.price),
+    money: formatCents(line.money),
+    give_coupon: formatCents(line.giveCoupon),
+  };
+  return { cart: { type: line.product.type, product_list: [record], all_money: record.money, give_coupon: record.give_coupon } };
+}
+
+export interface NewOrder {
+  cartId: number;
+  addressId: number;
+  mark: string;
+}
+
+function newOrderNumber(): string {
+  return `${dateTimeText().replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/**
+ * Turns a cart entry into an order: prices, lines and the delivery address are
+ * fixed now and the stock is taken in the same transaction. A cart entry makes
+ * one order; asking again answers the same order.
+ */
+export async function createOrder(db: Db, memberId: number, input: NewOrder): Promise<number> {
+  const mark = input.mark.trim();
+  if ([...mark].length > MAX_MARK) throw new Refusal(`备注不能超过${MAX_MARK}个字`);
+  return db.transaction().execute(async (trx) => {
+    const cart = await requireCartItem(trx, memberId, input.cartId);
+    const existing = await findOrderOfCart(trx, memberId, cart.id);
+    if (existing) return existing.id;
+    const address = await requireAddress(trx, memberId, input.addressId);
+    const line = await priceCartItem(trx, cart, true);
+    const region = regionNames(address);
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        order_number: newOrderNumber(),
+        member_id: memberId,
+        cart_id: cart.id,
+        type: line.product.type,
+        store_id: line.product.type === 2 ? line.product.store_id : null,
+        status: 'unpaid',
+        price: line.money,
+        pay_price: line.money,
+        give_coupon: line.giveCoupon,
+        mark,
+        consignee_name: address.name,
+        consignee_phone: address.phone,
+        consignee_province: region.province,
+        consignee_city: region.city,
+        consignee_county: region.county,
+        consignee_address: address.address,
+        created_at: dateTimeText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('order_lines')
+      .values({
+        order_id: order.id,
+        product_id: line.product.id,
+        combination_id: line.combination?.id ?? null,
+        product_name: line.product.name,
+        product_img: lineImage(line),
+        attr: line.combination?.key ?? '',
+        cart_num: cart.cart_num,
+        price: line.price,
+        money: line.money,
+        give_coupon: line.giveCoupon,
+      })
+      .execute();
+    await takeStock(trx, {
+      productId: line.product.id,
+      combinationId: line.combination?.id ?? null,
+      count: cart.cart_num,
+      unlimited: line.product.unlimited_stock === 1,
+    });
+    return order.id;
+  });
+}
+
+/** The caller's own order; another member's reads as missing. */
+export async function requireOwnOrder(db: DbOrTrx, memberId: number, orderId: number): Promise<OrderRow> {
+  const row = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
+  if (!row) throw new Refusal('订单不存在');
+  return row;
+}
+
+/** An order by its id or its order number, for staff. */
+export async function requireOrderByRef(db: DbOrTrx, ref: string): Promise<OrderRow> {
+  const text = ref.trim();
+  let query = db.selectFrom('orders').selectAll();
+  query = /^[0-9]{1,12}$/.test(text) ? query.where('id', '=', Number(text)) : query.where('order_number', '=', text);
+  const row = await query.executeTakeFirst();
+  if (!row) throw new Refusal('订单不存在');
+  return row;
+}
+
+/**
+ * Moves an order from one of the states given to the next, guarded so that
+ * two requests racing on the same order cannot both move it.
+ */
+export async function moveOrder(
+  trx: Trx,
+  order: OrderRow,
+  from: OrderStatus[],
+  set: Partial<Omit<OrderRow, 'id'>>,
+  refusal: (status: OrderStatus) => string,
+): Promise<void> {
+  const result = await trx.updateTable('orders').set(set).where('id', '=', order.id).where('status', 'in', from).executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return;
+  const current = await trx.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+  throw new Refusal(refusal(current.status));
+}
+
+export async function cancelOrder(db: Db, memberId: number, orderId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await requireOwnOrder(trx, memberId, orderId);
+    await moveOrder(trx, order, ['unpaid'], { status: 'cancelled', cancelled_time: dateTimeText() }, (s) =>
+      s === 'cancelled' ? '订单已取消' : '只有待支付的订单可以取消',
+    );
+    const lines = await trx.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).execute();
+    for (const line of lines) {
+      const product = await trx.selectFrom('products').select('unlimited_stock').where('id', '=', line.product_id).executeTakeFirst();
+      if (!product) continue;
+      await giveBackStock(trx, {
+        productId: line.product_id,
+        combinationId: line.combination_id,
+        count: line.cart_num,
+        unlimited: product.unlimited_stock === 1,
+      });
+    }
+  });
+}
+
+/**
+ * The buyer confirms receipt and the purchase completes: a special mall order
+ * credits its exchange coupons to the buyer, an easy mall order its price in
+ * easy-buy coupons to the store's owner, in the same transaction.
+ */
+export async function confirmReceipt(db: Db, memberId: number, orderId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await requireOwnOrder(trx, memberId, orderId);
+    await moveOrder(trx, order, ['shipped'], { status: 'completed', completed_time: dateTimeText() }, (s) =>
+      s === 'completed' ? '订单已确认收货' : s === 'cancelled' ? '订单已取消' : '订单尚未发货，不能确认收货',
+    );
+    const mark = `订单号${order.order_number}`;
+    if (order.type === 1 && order.give_coupon > 0) {
+      await changeAsset(trx, { memberId: order.member_id, asset: 'exchange_coupon', amount: order.give_coupon, title: '购物赠送', mark });
+    }
+    if (order.type === 2 && order.store_id !== null && order.pay_price > 0) {
+      const store = await findStore(trx, order.store_id);
+      if (store) await changeAsset(trx, { memberId: store.member_id, asset: 'ebuy_coupon', amount: order.pay_price, title: '店铺销售', mark });
+    }
+  });
+}
+
+/** Order records with their lines and stores, fetched together for a page of orders. */
+export async function toOrderRecords(db: DbOrTrx, rows: OrderRow[], viewer: Viewer, publicUrl: string): Promise<OrderRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute();
+  const storeIds = [...new Set(rows.map((r) => r.store_id).filter((id): id is number => id !== null))];
+  const stores = storeIds.length ? await db.selectFrom('stores').select(['id', 'name', 'logo']).where('id', 'in', storeIds).execute() : [];
+  const storeInfo = new Map(stores.map((s) => [s.id, { id: s.id, name: s.name, logo: s.logo ? pictureUrl(s.logo, publicUrl) : '' }]));
+  return rows.map((row) => ({
+    id: row.id,
+    order_number: row.order_number,
+    type: row.type,
+    status: row.status,
+    status_name: STATUS_NAME[row.status],
+    store_info: row.store_id === null ? PLATFORM_STORE : (storeInfo.get(row.store_id) ?? { id: row.store_id, name: '', logo: '' }),
+    order_cart_info: lines
+      .filter((l) => l.order_id === row.id)
+      .map((l) => ({
+        product_id: l.product_id,
+        product_img: pictureUrl(l.product_img, publicUrl),
+        product_name: l.product_name,
+        cart_num: l.cart_num,
+        attr: l.attr,
+        price: formatCents(l.price),
+        money: formatCents(l.money),
+      })),
+    price: formatCents(row.price),
+    pay_price: formatCents(row.pay_price),
+    give_coupon: formatCents(row.give_coupon),
+    created_at: row.created_at,
+    payment: row.payment,
+    pay_time: row.pay_time,
+    mark: row.mark,
+    voucher_img: row.voucher_img ? pictureUrl(row.voucher_img, publicUrl) : '',
+    shipping_info: {
+      consignee_region: `${row.consignee_province}${row.consignee_city}${row.consignee_county}`,
+      consignee_address: row.consignee_address,
+      consignee_name: row.consignee_name,
+      consignee_phone: row.consignee_phone,
+      express_name: row.express_name,
+      express_number: row.express_number,
+      received_time: row.delivery_time,
+    },
+    button_switch: buttonSwitch(row.status, viewer),
+  }));
+}
+
+/** Whose orders a list shows: a buyer's purchases or a store's sales. */
+export type OrderOwner = { memberId: number } | { storeId: number };
+
+export async function listOrders(
+  db: DbOrTrx,
+  owner: OrderOwner,
+  filter: number,
+  page: Page,
+  publicUrl: string,
+): Promise<PagedAnswer<OrderRecord>> {
+  if (!(filter in STATUS_FILTER)) throw new Refusal('参数错误：type');
+  const status = STATUS_FILTER[filter];
+  let query = db.selectFrom('orders').selectAll();
+  query = 'memberId' in owner ? query.where('member_id', '=', owner.memberId) : query.where('store_id', '=', owner.storeId);
+  if (status) query = query.where('status', '=', status);
+  const rows = await query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  const answer = pageFromRows(rows, page);
+  return { ...answer, list: await toOrderRecords(db, answer.list, 'memberId' in owner ? 'buyer' : 'store', publicUrl) };
+}
+
+export async function orderDetail(db: DbOrTrx, memberId: number, orderId: number, publicUrl: string): Promise<OrderRecord> {
+  const row = await requireOwnOrder(db, memberId, orderId);
+  const [record] = await toOrderRecords(db, [row], 'buyer', publicUrl);
+  return record;
+}

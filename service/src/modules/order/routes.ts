@@ -1,0 +1,56 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../../envelope.js';
+import { pageOf } from '../../paging.js';
+import { IdParam, parseId } from '../../schemas.js';
+import { cancelOrder, confirmCart, confirmReceipt, createOrder, listOrders, orderDetail } from './order.js';
+
+const CartQuery = Type.Object({ cart_id: IdParam });
+const CreateBody = Type.Object({
+  address_id: IdParam,
+  cart_id: IdParam,
+  mark: Type.Optional(Type.String({ maxLength: 1000 })),
+});
+const ListQuery = Type.Object({
+  type: Type.Optional(Type.Integer()),
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  perPage: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+const OrderPath = Type.Object({ id: IdParam });
+
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const member = { preHandler: app.requireMember };
+  const publicUrl = app.settings.publicUrl;
+
+  app.get('/api/order/confirm', { ...member, schema: { querystring: CartQuery } }, async (request) =>
+    ok(await confirmCart(app.db, request.memberId, parseId(request.query.cart_id, 'cart_id'), publicUrl)),
+  );
+
+  app.post('/api/order/create', { ...member, schema: { body: CreateBody } }, async (request) => {
+    const { address_id, cart_id, mark = '' } = request.body;
+    const id = await createOrder(app.db, request.memberId, {
+      cartId: parseId(cart_id, 'cart_id'),
+      addressId: parseId(address_id, 'address_id'),
+      mark,
+    });
+    return ok({ id }, '下单成功');
+  });
+
+  app.get('/api/order/list', { ...member, schema: { querystring: ListQuery } }, async (request) =>
+    ok(await listOrders(app.db, { memberId: request.memberId }, request.query.type ?? 0, pageOf(request.query), publicUrl)),
+  );
+
+  app.get('/api/order/detail/:id', { ...member, schema: { params: OrderPath } }, async (request) =>
+    ok(await orderDetail(app.db, request.memberId, parseId(request.params.id), publicUrl)),
+  );
+
+  app.post('/api/order/cancel/:id', { ...member, schema: { params: OrderPath } }, async (request) => {
+    await cancelOrder(app.db, request.memberId, parseId(request.params.id));
+    return ok(null, '取消成功');
+  });
+
+  app.post('/api/order/confirmReceipt/:id', { ...member, schema: { params: OrderPath } }, async (request) => {
+    await confirmReceipt(app.db, request.memberId, parseId(request.params.id));
+    return ok(null, '收货成功');
+  });
+};

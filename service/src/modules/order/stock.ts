@@ -1,0 +1,42 @@
+import { sql } from 'kysely';
+import type { Trx } from '../../db/database.js';
+import { Refusal } from '../../envelope.js';
+
+export interface StockMove {
+  productId: number;
+  combinationId: number | null;
+  count: number;
+  /** A product of unlimited stock only counts its sales. */
+  unlimited: boolean;
+}
+
+type StockTable = 'products' | 'product_attr_combinations';
+
+async function take(trx: Trx, table: StockTable, id: number, n: number, unlimited: boolean): Promise<void> {
+  let update = trx.updateTable(table).set({ sales: sql<number>`sales + ${n}` }).where('id', '=', id);
+  if (!unlimited) update = update.set({ stock: sql<number>`stock - ${n}` }).where('stock', '>=', n);
+  const result = await update.executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal('库存不足');
+}
+
+async function giveBack(trx: Trx, table: StockTable, id: number, n: number, unlimited: boolean): Promise<void> {
+  let update = trx.updateTable(table).set({ sales: sql<number>`max(sales - ${n}, 0)` }).where('id', '=', id);
+  if (!unlimited) update = update.set({ stock: sql<number>`stock + ${n}` });
+  await update.execute();
+}
+
+/**
+ * Takes stock for an order line from the combination and from the product,
+ * whose figure is the sum of its combinations'. The guarded UPDATEs refuse
+ * rather than go below zero, whatever was checked before.
+ */
+export async function takeStock(trx: Trx, move: StockMove): Promise<void> {
+  if (move.combinationId !== null) await take(trx, 'product_attr_combinations', move.combinationId, move.count, move.unlimited);
+  await take(trx, 'products', move.productId, move.count, move.unlimited);
+}
+
+/** Gives a cancelled line's stock and sales back; a product or combination removed since is skipped. */
+export async function giveBackStock(trx: Trx, move: StockMove): Promise<void> {
+  if (move.combinationId !== null) await giveBack(trx, 'product_attr_combinations', move.combinationId, move.count, move.unlimited);
+  await giveBack(trx, 'products', move.productId, move.count, move.unlimited);
+}

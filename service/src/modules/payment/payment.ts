@@ -1,0 +1,127 @@
+import type { Db, DbOrTrx } from '../../db/database.js';
+import type { OrderStatus } from '../../db/tables/order.js';
+import { Refusal } from '../../envelope.js';
+import { formatCents } from '../../money.js';
+import { dateTimeText } from '../../time.js';
+import { changeAsset } from '../assets/ledger.js';
+import { sendMessage } from '../message/messages.js';
+import { moveOrder, requireOrderByRef, requireOwnOrder, type OrderRow } from '../order/order.js';
+import { resolveUpload } from '../upload/upload.js';
+import { receivingDetails, type ReceivingDetails } from './settings.js';
+
+export type PaymentWay = 'handPay' | 'ebuy_coupon';
+
+export const MAX_REMARK = 50;
+
+/** Why an order that is not awaiting payment cannot be paid now. */
+function notPayable(status: OrderStatus): string {
+  if (status === 'confirming') return '支付凭证已提交，请等待平台确认';
+  if (status === 'cancelled') return '订单已取消';
+  return '订单已支付';
+}
+
+/** Special mall orders are priced in yuan and paid offline; easy mall orders in easy-buy coupons. */
+function requireWay(order: OrderRow, way: PaymentWay): void {
+  const fits = way === 'handPay' ? order.type === 1 : order.type === 2;
+  if (!fits) throw new Refusal('该订单不支持此支付方式');
+}
+
+function requirePayable(order: OrderRow, way: PaymentWay): void {
+  if (order.status !== 'unpaid') throw new Refusal(notPayable(order.status));
+  requireWay(order, way);
+}
+
+export interface CouponPaymentDetails {
+  ebuyCouponBalance: string;
+  pay_price: string;
+  /** 1 when the balance covers the price; an equal balance does. */
+  sufficient: 0 | 1;
+}
+
+/** What the payment page shows before the member pays: the receiving accounts, or the coupon balance. */
+export async function startPayment(
+  db: DbOrTrx,
+  memberId: number,
+  orderId: number,
+  way: PaymentWay,
+  publicUrl: string,
+): Promise<{ data: ReceivingDetails | CouponPaymentDetails }> {
+  const order = await requireOwnOrder(db, memberId, orderId);
+  requirePayable(order, way);
+  if (way === 'handPay') return { data: await receivingDetails(db, publicUrl) };
+  const member = await db.selectFrom('members').select('ebuy_coupon').where('id', '=', memberId).executeTakeFirstOrThrow();
+  return {
+    data: {
+      ebuyCouponBalance: formatCents(member.ebuy_coupon),
+      pay_price: formatCents(order.pay_price),
+      sufficient: member.ebuy_coupon >= order.pay_price ? 1 : 0,
+    },
+  };
+}
+
+export interface OfflinePayment {
+  orderId: number;
+  voucherImg: string;
+  remark: string;
+}
+
+/** The member says the money was sent and shows the voucher; staff check it before the order goes on. */
+export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment): Promise<void> {
+  const remark = input.remark.trim();
+  if ([...remark].length > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
+  const order = await requireOwnOrder(db, memberId, input.orderId);
+  requirePayable(order, 'handPay');
+  if (!input.voucherImg.trim()) throw new Refusal('请上传支付凭证');
+  const voucher = await resolveUpload(db, memberId, input.voucherImg, { ownOnly: true });
+  await db.transaction().execute((trx) =>
+    moveOrder(
+      trx,
+      order,
+      ['unpaid'],
+      { status: 'confirming', payment: 'handPay', pay_time: dateTimeText(), voucher_img: voucher.path, voucher_remark: remark },
+      notPayable,
+    ),
+  );
+}
+
+/** Pays an easy mall order from the buyer's coupons; the state change and the ledger entry stand or fall together. */
+export async function payWithCoupons(db: Db, memberId: number, orderId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await requireOwnOrder(trx, memberId, orderId);
+    requireWay(order, 'ebuy_coupon');
+    await moveOrder(trx, order, ['unpaid'], { status: 'paid', payment: 'ebuy_coupon', pay_time: dateTimeText() }, notPayable);
+    if (order.pay_price > 0) {
+      await changeAsset(trx, {
+        memberId,
+        asset: 'ebuy_coupon',
+        amount: -order.pay_price,
+        title: '易卖商城购物',
+        mark: `订单号${order.order_number}`,
+      });
+    }
+  });
+}
+
+/** Staff found the money: the order waits for shipping. */
+export async function confirmOfflinePayment(db: Db, ref: string): Promise<OrderRow> {
+  const order = await requireOrderByRef(db, ref);
+  await db.transaction().execute((trx) => moveOrder(trx, order, ['confirming'], { status: 'paid' }, () => '只有待确认的订单可以确认收款'));
+  return order;
+}
+
+/** Staff found no money: the order awaits payment again and the buyer is told why. */
+export async function rejectOfflinePayment(db: Db, ref: string, reason: string): Promise<OrderRow> {
+  const order = await requireOrderByRef(db, ref);
+  await db.transaction().execute(async (trx) => {
+    await moveOrder(
+      trx,
+      order,
+      ['confirming'],
+      { status: 'unpaid', payment: '', pay_time: '', voucher_img: '', voucher_remark: '' },
+      () => '只有待确认的订单可以驳回',
+    );
+    const why = reason.trim() ? `，原因：${reason.trim()}` : '';
+    await sendMessage(trx, [order.member_id], '支付凭证未通过审核', `您的订单${order.order_number}的支付凭证未通过审核${why}。请重新支付并上传支付凭证。`);
+  });
+  return order;
+}
