@@ -1,14 +1,12 @@
-import type { Product, ProductType } from '@/network/types/catalog';
+import type { ProductCardTexts } from '@/components/product-card';
+import type { ProductType } from '@/network/types/catalog';
 
 /** How the two mall listings differ. */
-export interface ListingMall {
+export interface ListingMall extends ProductCardTexts {
   type: ProductType;
   name: string;
   accent: string;
   detailsPath: string;
-  priceText(product: Product): string;
-  salesText(product: Product): string;
-  tagText(product: Product): string;
 }
 
 export const listingMalls = {

@@ -1,2 +1,3 @@
 export { default as ProductCard } from './ProductCard.vue';
 export { default as ProductGrid } from './ProductGrid.vue';
+export type { ProductCardTexts } from './types';
