@@ -1,33 +1,28 @@
 import type { Flag, MoneyText } from './common';
 
+/** What a store application is made of, as sent and as read back. */
+interface StoreApplicationFields {
+  name: string;
+  address: string;
+  contact_name: string;
+  contact_phone: string;
+  business_license_image: string;
+  id_back_image: string;
+  id_front_image: string;
+  logo: string;
+}
+
 /**
  * The member's store application (`isStoreSettled`). `status`: -1 none yet,
  * 0 waiting for review, 1 approved, 2 rejected.
  */
-export interface StoreApplication {
+export interface StoreApplication extends StoreApplicationFields {
   status: number;
-  name: string;
-  address: string;
-  contact_name: string;
-  contact_phone: string;
-  business_license_image: string;
-  id_back_image: string;
-  id_front_image: string;
-  logo: string;
   denial_reason: string;
 }
 
-export interface StoreApplicationForm {
-  name: string;
-  address: string;
-  contact_name: string;
-  contact_phone: string;
-  /** Image paths, without scheme and host. */
-  business_license_image: string;
-  id_back_image: string;
-  id_front_image: string;
-  logo: string;
-}
+/** A store application as sent; its images are paths, without scheme and host. */
+export type StoreApplicationForm = StoreApplicationFields;
 
 export interface Store {
   id: number;
