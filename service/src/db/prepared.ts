@@ -17,9 +17,22 @@ import { sqliteOf } from './index.js';
  * (checked on the first run).
  */
 export function preparedRead<A extends unknown[], R>(build: (db: DbOrTrx, ...args: A) => Compilable<R>) {
+  return preparedRun(build, (statement, args) => statement.all(...args) as R[], (rows) => rows);
+}
+
+/** Like preparedRead, for a lookup of at most one row. */
+export function preparedReadOne<A extends unknown[], R>(build: (db: DbOrTrx, ...args: A) => Compilable<R>) {
+  return preparedRun(build, (statement, args) => statement.get(...args) as R | undefined, (rows) => rows[0]);
+}
+
+function preparedRun<A extends unknown[], R, T>(
+  build: (db: DbOrTrx, ...args: A) => Compilable<R>,
+  direct: (statement: Statement, args: A) => T,
+  fromRows: (rows: R[]) => T,
+) {
   let compiled: CompiledQuery<R> | undefined;
   const statements = new WeakMap<object, Statement>();
-  return async (db: DbOrTrx, ...args: A): Promise<R[]> => {
+  return async (db: DbOrTrx, ...args: A): Promise<T> => {
     if (!compiled) {
       const first = build(db, ...args).compile();
       const same = first.parameters.length === args.length && first.parameters.every((p, i) => p === args[i]);
@@ -30,8 +43,8 @@ export function preparedRead<A extends unknown[], R>(build: (db: DbOrTrx, ...arg
     if (sqlite && !sqlite.inTransaction) {
       let statement = statements.get(sqlite);
       if (!statement) statements.set(sqlite, (statement = sqlite.prepare(compiled.sql)));
-      return statement.all(...args) as R[];
+      return direct(statement, args);
     }
-    return (await db.executeQuery<R>({ ...compiled, parameters: args })).rows;
+    return fromRows((await db.executeQuery<R>({ ...compiled, parameters: args })).rows);
   };
 }

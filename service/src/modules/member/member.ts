@@ -5,7 +5,7 @@ import { hashPassword } from '../../crypto/password.js';
 import { Refusal } from '../../envelope.js';
 import { formatCents } from '../../money.js';
 import { dateTimeText } from '../../time.js';
-import { preparedRead } from '../../db/prepared.js';
+import { preparedReadOne } from '../../db/prepared.js';
 import type { MemberInfo } from './types.js';
 
 export type MemberRow = Selectable<MembersTable>;
@@ -32,10 +32,10 @@ export type MemberProfile = Omit<MemberRow, 'password_hash' | 'pay_password_hash
 
 export const DEFAULT_AVATAR_PATH = '/media/default-avatar.svg';
 
-const memberById = preparedRead((db: DbOrTrx, id: number) => db.selectFrom('members').selectAll().where('id', '=', id));
+const memberById = preparedReadOne((db: DbOrTrx, id: number) => db.selectFrom('members').selectAll().where('id', '=', id));
 
 export async function findMemberById(db: DbOrTrx, id: number): Promise<MemberRow | undefined> {
-  return (await memberById(db, id))[0];
+  return memberById(db, id);
 }
 
 export function findMemberByPhone(db: DbOrTrx, phone: string): Promise<MemberRow | undefined> {

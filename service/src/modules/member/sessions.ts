@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db/database.js';
 import { newToken, sha256Hex } from '../../crypto/token.js';
 import { dateTimeText } from '../../time.js';
-import { preparedRead } from '../../db/prepared.js';
+import { preparedReadOne } from '../../db/prepared.js';
 import { MEMBER_PROFILE_COLUMNS, type MemberProfile } from './member.js';
 
 export const SESSION_DAYS = 30;
@@ -34,18 +34,18 @@ export async function revokeSession(db: DbOrTrx, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', sha256Hex(token)).execute();
 }
 
-const sessionByHash = preparedRead((db: DbOrTrx, hash: string) =>
+const sessionByHash = preparedReadOne((db: DbOrTrx, hash: string) =>
   db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', hash),
 );
 
 /** The member a live token belongs to, or null. One lookup on the unique hash index. */
 export async function memberOfToken(db: DbOrTrx, token: string, now = Date.now()): Promise<number | null> {
   if (!TOKEN_SHAPE.test(token)) return null;
-  const [row] = await sessionByHash(db, sha256Hex(token));
+  const row = await sessionByHash(db, sha256Hex(token));
   return row && row.expires_at > now ? row.member_id : null;
 }
 
-const profileBySessionHash = preparedRead((db: DbOrTrx, hash: string) =>
+const profileBySessionHash = preparedReadOne((db: DbOrTrx, hash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
@@ -57,7 +57,7 @@ const profileBySessionHash = preparedRead((db: DbOrTrx, hash: string) =>
 /** The member's profile behind a live token, in the same single lookup; for routes that answer it. */
 export async function memberProfileOfToken(db: DbOrTrx, token: string, now = Date.now()): Promise<MemberProfile | null> {
   if (!TOKEN_SHAPE.test(token)) return null;
-  const [row] = await profileBySessionHash(db, sha256Hex(token));
+  const row = await profileBySessionHash(db, sha256Hex(token));
   if (!row || row.session_expires_at <= now) return null;
   const { session_expires_at: _expires, ...member } = row;
   return member;
