@@ -30,4 +30,6 @@ export interface Address extends AddressForm {
   province: string;
   city: string;
   county: string;
+  /** Province, city and county names written out, for display. */
+  areaName: string;
 }

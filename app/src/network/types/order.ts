@@ -1,16 +1,22 @@
 import type { Flag, MoneyText } from './common';
 
-export interface CartProduct {
-  product_id: number;
-  name: string;
-  img: string;
-  price: MoneyText;
+/** One line of a cart entry, as the confirmation shows it. */
+export interface CartLine {
+  product_img: string;
+  product_name: string;
   cart_num: number;
+  /** The chosen combination; 0 for a product with one specification. */
+  product_attr_value_id: number;
+  /** The combination's text. */
+  attr: string;
+  /** The line amount. */
+  money: MoneyText;
 }
 
 export interface OrderConfirmation {
   cart: {
-    product_list: CartProduct[];
+    product_list: CartLine[];
+    /** The order total. */
     all_money: MoneyText;
   };
 }
@@ -34,8 +40,30 @@ export interface PaymentStart {
   payment: PaymentKind;
 }
 
+/** A switch as the payment settings send it: "1" (or 1) when the way is offered. */
+export type WaySwitch = string | number;
+
+/** The platform's receiving accounts for an offline payment. */
+export interface ReceivingDetails {
+  bank_switch: WaySwitch;
+  bank_card_number: string;
+  /** The payee's name. */
+  bank_name: string;
+  bank: string;
+  wechat_switch: WaySwitch;
+  wechat_account: string;
+  wechat_nickname: string;
+  /** Address of the receiving QR-code picture. */
+  wechat_qrcode: string;
+  alipay_switch: WaySwitch;
+  alipay_account: string;
+  alipay_nickname: string;
+  alipay_qrcode: string;
+}
+
+/** What starting a payment answers: the receiving details ("handPay") or the coupon balance ("ebuy_coupon"). */
 export interface PaymentDetails {
-  data: {
+  data: Partial<ReceivingDetails> & {
     ebuyCouponBalance?: MoneyText;
   };
 }
