@@ -7,8 +7,9 @@ import { Refusal } from './envelope.js';
  * coerced, since they are text by nature.
  *
  * Keep a body one Type.Object with optional fields rather than a Type.Union of
- * objects: with unknown fields dropped, the first union branch would strip the
- * fields that only the second one knows.
+ * objects, and join objects with Type.Composite, never Type.Intersect: with
+ * unknown fields dropped, each branch of a union or an intersection would strip
+ * the fields that only the other one knows.
  */
 
 const ID_TEXT = '^[1-9][0-9]{0,14}$';
