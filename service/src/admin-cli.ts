@@ -9,7 +9,9 @@ async function main(): Promise<number> {
   const { command, args } = parseArgs(process.argv.slice(2));
   if (!command || command === 'help') {
     console.log('npm run admin -- <command> [--key value ...]\n');
-    for (const c of listCommands()) console.log(`  ${c.name.padEnd(16)} ${c.description}${c.usage ? `\n  ${' '.repeat(16)} ${c.usage}` : ''}`);
+    const commands = listCommands();
+    const width = Math.max(...commands.map((c) => c.name.length)) + 2;
+    for (const c of commands) console.log(`  ${c.name.padEnd(width)}${c.description}${c.usage ? `\n  ${' '.repeat(width)}${c.usage}` : ''}`);
     return 0;
   }
   const settings = readSettings();
