@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestService } from './helpers.js';
+import { findMemberById } from '../src/modules/member/member.js';
+import { memberOfToken } from '../src/modules/member/sessions.js';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await build();
+});
+afterAll(() => t.close());
+
+describe('prepared reads', () => {
+  it('never see what an open transaction has not committed', async () => {
+    const token = await t.login('13800000001');
+    const id = await t.memberId('13800000001');
+    const before = (await findMemberById(t.db, id))!.nickname;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const transaction = t.db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ nickname: '未提交' }).where('id', '=', id).execute();
+      await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+      await gate;
+      throw new Error('rolled back');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const reads = Promise.all([findMemberById(t.db, id), memberOfToken(t.db, token)]);
+    release();
+    await expect(transaction).rejects.toThrow('rolled back');
+    const [member, owner] = await reads;
+    expect(member!.nickname).toBe(before);
+    expect(owner).toBe(id);
+  });
+
+  it('see a committed change at once, with new parameters each time', async () => {
+    const a = await t.memberId('13800000001');
+    const b = await t.memberId((await t.login('13800000002')) && '13800000002');
+    await t.db.updateTable('members').set({ nickname: '改过' }).where('id', '=', b).execute();
+    expect([(await findMemberById(t.db, a))!.phone, (await findMemberById(t.db, b))!.nickname]).toEqual(['13800000001', '改过']);
+    expect(await findMemberById(t.db, 424242)).toBeUndefined();
+  });
+});
