@@ -33,8 +33,9 @@ describe('prepared reads', () => {
   });
 
   it('see a committed change at once, with new parameters each time', async () => {
+    await t.login('13800000002');
     const a = await t.memberId('13800000001');
-    const b = await t.memberId((await t.login('13800000002')) && '13800000002');
+    const b = await t.memberId('13800000002');
     await t.db.updateTable('members').set({ nickname: '改过' }).where('id', '=', b).execute();
     expect([(await findMemberById(t.db, a))!.phone, (await findMemberById(t.db, b))!.nickname]).toEqual(['13800000001', '改过']);
     expect(await findMemberById(t.db, 424242)).toBeUndefined();
