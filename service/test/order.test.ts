@@ -261,3 +261,27 @@ describe('confirming receipt', () => {
     expect(await assetOf(t.db, buyerId, 'exchange_coupon')).toBe(before + 125);
   });
 });
+
+describe('the demo data', () => {
+  it('sells every easy mall product through an active store of a demo member, and offers every way of offline payment', async () => {
+    const demo = await build({ demo: true });
+    const products = await demo.db
+      .selectFrom('products')
+      .leftJoin('stores', 'stores.id', 'products.store_id')
+      .leftJoin('members', 'members.id', 'stores.member_id')
+      .select(['products.type', 'products.store_id', 'stores.status', 'members.phone'])
+      .execute();
+    for (const p of products.filter((x) => x.type === 2)) expect(p).toMatchObject({ status: 1, phone: expect.stringMatching(/^1380000000[0-9]$/) });
+    for (const p of products.filter((x) => x.type === 1)) expect(p.store_id).toBeNull();
+    expect(new Set(products.filter((x) => x.type === 2).map((p) => p.store_id)).size).toBe(2);
+    const token = await demo.login('13800000001');
+    const special = await demo.db.selectFrom('products').select('id').where('type', '=', 1).where('spec_type', '=', 0).executeTakeFirstOrThrow();
+    const cart = await addCart(demo, token, special.id);
+    const id = await createOrder(demo, token, cart, await addAddress(demo, token));
+    const { data } = await demo.post<{ data: Record<string, string> }>('/api/order/pay', { order_id: id, scene: 'app', payment: 'handPay' }, token);
+    expect(data.data).toMatchObject({ bank_switch: '1', wechat_switch: '1', alipay_switch: '1' });
+    const picture = await demo.app.inject({ method: 'GET', url: new URL(data.data.wechat_qrcode).pathname });
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    await demo.close();
+  });
+});
