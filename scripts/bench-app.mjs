@@ -77,7 +77,7 @@ for (const file of [...firstScreen].sort((a, b) => gzipBytes(b) - gzipBytes(a)))
   console.log(`  ${kb(gzipBytes(file)).padStart(9)}  ${file}`);
 }
 if (missingHome) console.log(`  (no chunk for ${HOME_PAGE}: the home page is bundled into the entry or not built yet)`);
-console.log(`  JS ${kb(jsBytes)} + CSS ${kb(cssBytes)} = ${kb(firstScreenBytes)} (budget ${FIRST_SCREEN_BUDGET_KB} kB)`);
+console.log(`  JS ${kb(jsBytes)} + CSS ${kb(cssBytes)} = ${kb(firstScreenBytes)}, ${firstScreenBytes} bytes (budget ${FIRST_SCREEN_BUDGET_KB} kB)`);
 if (pages.length > 0) {
   console.log(`Largest page chunk: ${pages[0].key} ${kb(pages[0].bytes)} gzip (JS and its own CSS)`);
   const heaviest = [...pages].sort((a, b) => b.extraBytes - a.extraBytes)[0];
