@@ -1,0 +1,1 @@
+export { default as MSteps } from './MSteps.vue';
