@@ -24,6 +24,9 @@ export interface Settings {
   appLatestVersionCode?: number;
   /** Where that version is downloaded (APP_DOWNLOAD_URL). */
   appDownloadUrl?: string;
+  /** Login and pay passwords of the demo members seeded into an empty database (DEMO_PASSWORD, DEMO_PAY_PASSWORD). */
+  demoPassword?: string;
+  demoPayPassword?: string;
   /** Folder with the built app, served at "/"; null: not served. */
   appDir: string | null;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
@@ -56,6 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     captchaAppKey: env.CAPTCHA_APP_KEY || undefined,
     appLatestVersionCode: Number.parseInt(env.APP_LATEST_VERSION_CODE ?? '', 10) || 0,
     appDownloadUrl: env.APP_DOWNLOAD_URL ?? '',
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    demoPayPassword: env.DEMO_PAY_PASSWORD || undefined,
     appDir: existsSync(appDir) ? appDir : null,
     development: env.NODE_ENV !== 'production',
   };

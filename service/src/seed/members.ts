@@ -3,6 +3,7 @@ import type { Asset } from '../modules/assets/ledger.js';
 import { changeAsset } from '../modules/assets/ledger.js';
 import { createMember, setPayPasswordHash } from '../modules/member/member.js';
 
+/** Defaults of the demo passwords; a deployment sets its own with DEMO_PASSWORD and DEMO_PAY_PASSWORD. */
 export const DEMO_PASSWORD = 'lumeno123';
 export const DEMO_PAY_PASSWORD = '123456';
 
@@ -72,19 +73,21 @@ export const DEMO_MEMBERS: DemoMember[] = [
 
 export const memberSeeder: Seeder = {
   name: 'members',
-  async run({ db }) {
+  async run({ db, settings }) {
+    const password = settings.demoPassword ?? DEMO_PASSWORD;
+    const payPassword = settings.demoPayPassword ?? DEMO_PAY_PASSWORD;
     const ids = new Map<string, number>();
     for (const demo of DEMO_MEMBERS) {
       const id = await createMember(db, {
         phone: demo.phone,
-        password: DEMO_PASSWORD,
+        password,
         nickname: demo.nickname,
         parentId: demo.parent ? ids.get(demo.parent) : null,
         starLevel: demo.starLevel,
         isPersonauth: demo.isPersonauth,
       });
       ids.set(demo.phone, id);
-      if (demo.payPassword) await setPayPasswordHash(db, id, DEMO_PAY_PASSWORD);
+      if (demo.payPassword) await setPayPasswordHash(db, id, payPassword);
       await db.transaction().execute(async (trx) => {
         for (const [asset, amount, title] of demo.entries) await changeAsset(trx, { memberId: id, asset, amount, title });
       });
