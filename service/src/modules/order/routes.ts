@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../envelope.js';
 import { pageOf } from '../../paging.js';
-import { IdParam, parseId } from '../../schemas.js';
+import { IdParam, PageQuery, parseId } from '../../schemas.js';
 import { cancelOrder, confirmCart, confirmReceipt, createOrder, listOrders, orderDetail } from './order.js';
 
 const CartQuery = Type.Object({ cart_id: IdParam });
@@ -11,11 +11,7 @@ const CreateBody = Type.Object({
   cart_id: IdParam,
   mark: Type.Optional(Type.String({ maxLength: 1000 })),
 });
-const ListQuery = Type.Object({
-  type: Type.Optional(Type.Integer()),
-  page: Type.Optional(Type.Integer({ minimum: 1 })),
-  perPage: Type.Optional(Type.Integer({ minimum: 1 })),
-});
+const ListQuery = Type.Composite([PageQuery, Type.Object({ type: Type.Optional(Type.Integer()) })]);
 const OrderPath = Type.Object({ id: IdParam });
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
