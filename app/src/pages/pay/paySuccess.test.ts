@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeService } from '@test/support/fake-service';
+import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
 
 const products = (type: number) => [{ id: 4, type, name: '保温杯', img: 'c.png', price: '59.00', give_coupon: '5.90', sales: 1 }];
-const likeService = () => createFakeService().answer('homeProductList', (request) => products(Number(request.query.type)));
+const likeService = () => createFakeService().answer('homeProductList', (request: RecordedRequest) => products(Number(request.query.type)));
 
 describe('payment success', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeService } from '@test/support/fake-service';
+import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
 
 const address = (id: number, name = `收货人${id}`) => ({
@@ -23,7 +23,7 @@ const orderService = () =>
   createFakeService()
     .answer('confirmOrder', confirmation)
     .answer('userAddressGetDefault', address(1))
-    .answer('userAddressDetail', (request) => address(Number(request.query.address_id), '已选地址'))
+    .answer('userAddressDetail', (request: RecordedRequest) => address(Number(request.query.address_id), '已选地址'))
     .answer('createOrder', { id: 88 });
 
 describe('order confirmation', () => {

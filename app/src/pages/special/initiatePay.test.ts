@@ -6,7 +6,9 @@ import { installFakeImages } from '@test/support/images-fake';
 import { openPage, type PageScreen } from '@test/support/page-harness';
 import { installFakeUpload } from '@test/support/upload-fake';
 
-const details = (switches: { bank?: string | number; wechat?: string | number; alipay?: string | number }) => ({
+type Switches = { bank?: string | number; wechat?: string | number; alipay?: string | number };
+
+const details = (switches: Switches) => ({
   data: {
     bank_switch: switches.bank ?? '0',
     bank_card_number: '6222000011112222',
@@ -24,7 +26,7 @@ const details = (switches: { bank?: string | number; wechat?: string | number; a
 });
 
 const PAGE = 'pages/special/initiatePay?id=31&money=99.00';
-const payService = (switches = { bank: '1', wechat: '1', alipay: 1 }) => createFakeService().answer('payOrder', details(switches));
+const payService = (switches: Switches = { bank: '1', wechat: '1', alipay: 1 }) => createFakeService().answer('payOrder', details(switches));
 const ways = (screen: PageScreen) => screen.findAll('.way-row__name').map((el) => el.textContent);
 
 async function uploadVoucher(screen: PageScreen, path = 'blob:local/shot1') {
@@ -44,7 +46,7 @@ describe('offline payment', () => {
     ['only the chat payment', { wechat: '1' }, ['微信支付']],
     ['bank card and wallet payment', { bank: 1, alipay: '1' }, ['银行卡', '支付宝']],
     ['none', {}, []],
-  ])('offers the ways with %s, the first selected', async (_case, switches, offered) => {
+  ] as [string, Switches, string[]][])('offers the ways with %s, the first selected', async (_case, switches, offered) => {
     const screen = await openPage(PAGE, { service: payService(switches), token: 'T' });
     expect(ways(screen)).toEqual(offered);
     expect(screen.findAll('.way-row--on').map((el) => el.querySelector('.way-row__name')?.textContent)).toEqual(offered.slice(0, 1));
