@@ -74,6 +74,12 @@ async function someAddress(token: string): Promise<number> {
   return added.id;
 }
 
+/** A screenshot once the page's slide-in is over. */
+async function shot(name: string) {
+  await journey.page.waitForTimeout(450);
+  await journey.screenshot(name);
+}
+
 async function toastSays(page: Page, text: string) {
   await page.locator('.van-toast__text', { hasText: text }).waitFor();
 }
@@ -118,20 +124,20 @@ describe('purchase', () => {
     }
     await sheet.getByText('浙江省 杭州市 西湖区').waitFor();
     await sheet.locator('input[placeholder="请输入收货具体地址"]').fill('湖光路8号');
-    await journey.screenshot('purchase-address-sheet');
+    await shot('purchase-address-sheet');
     await sheet.getByText('立即添加').tap();
     await toastSays(page, '添加成功');
     const panel = book.locator('.address-book__panel', { hasText: '林晨' });
     await panel.waitFor();
     await panel.locator('.address-book__title').tap();
-    await journey.screenshot('purchase-address-book');
+    await shot('purchase-address-book');
     await panel.getByText('选择', { exact: true }).tap();
 
     const chosen = pageView(page, 'pages/pay/submitOrder').last();
     await chosen.getByText('林晨 13912340001').waitFor();
     await chosen.getByText('浙江省 杭州市 西湖区 湖光路8号').waitFor();
     await chosen.locator('.submit-order__remark-field textarea').fill('工作日送货');
-    await journey.screenshot('purchase-confirmation');
+    await shot('purchase-confirmation');
     await chosen.locator('.submit-order__submit').tap();
 
     // offline payment with a voucher picture
@@ -142,19 +148,28 @@ describe('purchase', () => {
     await pay.getByText('微信收款码').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await pay.locator('.orvik-image-upload__add').tap();
+    await page.getByText('从相册选择').waitFor();
+    await shot('purchase-image-source');
     await page.getByText('从相册选择').tap();
     await (await chooser).setFiles(await voucherPicture());
     await pay.locator('.orvik-image-upload__tile img[src*="/uploads/"]').waitFor();
     assert.equal(await pay.locator('.orvik-image-upload__add').count(), 0, 'one voucher only');
+    // the voucher opens full screen, and the back action closes the viewer, not the page
+    await pay.locator('.orvik-image-upload__tile').tap();
+    await page.locator('.van-image-preview').waitFor();
+    await shot('purchase-voucher-preview');
+    await page.goBack();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    assert.equal(await pay.isVisible(), true, 'still on the payment page');
     await pay.locator('.offline-pay__remark').fill('尾号0001');
-    await journey.screenshot('purchase-offline-payment');
+    await shot('purchase-offline-payment');
     const orderId = (await routeQuery(page)).get('id');
     assert.ok(orderId);
     await pay.getByText('我已完成支付').tap();
     await toastSays(page, '提交信息成功');
     const success = pageView(page, 'pages/pay/paySuccess');
     await success.locator('.pay-success__goods').first().waitFor();
-    await journey.screenshot('purchase-success');
+    await shot('purchase-success');
 
     const claimed = await journey.call<OrderRecord & { voucher_img: string }>(`/api/order/detail/${orderId}`, { token });
     assert.equal(claimed.status_name, '待确认');
@@ -169,19 +184,19 @@ describe('purchase', () => {
     const card = orders.locator('.orders__card', { hasText: claimed.order_number });
     await card.waitFor();
     await card.getByText('待收货').waitFor();
-    await journey.screenshot('purchase-orders-shipped');
+    await shot('purchase-orders-shipped');
 
     await card.locator('.orders__line').first().tap();
     const detail = pageView(page, 'pages/mine/orderDetail');
     await detail.getByText('快递单号：LM20261223').waitFor();
     await detail.getByText('林晨').first().waitFor();
-    await journey.screenshot('purchase-order-detail');
+    await shot('purchase-order-detail');
     await detail.getByText('查看物流').tap();
     const parcel = pageView(page, 'pages/business/express');
     await parcel.getByText('商品已发货').waitFor();
     await parcel.locator('.m-steps').first().waitFor();
     assert.ok((await parcel.locator('.m-steps--active').count()) >= 1);
-    await journey.screenshot('purchase-logistics');
+    await shot('purchase-logistics');
 
     await page.goBack();
     await page.goBack();
@@ -214,7 +229,7 @@ describe('purchase', () => {
     const pay = pageView(page, 'pages/easy/initiatePay');
     await pay.getByText(`${before.ebuy_coupon}易买券`).waitFor();
     assert.equal(await pay.getByText('（额度不足）').count(), 0);
-    await journey.screenshot('purchase-coupon-payment');
+    await shot('purchase-coupon-payment');
     await pay.getByText('确认支付').tap();
     await toastSays(page, '支付成功');
     await pageView(page, 'pages/pay/paySuccess').waitFor();
@@ -253,7 +268,7 @@ describe('purchase', () => {
     await journey.openApp(`/pages/easy/initiatePay?id=${order.id}&money=${order.price}`);
     const pay = pageView(page, 'pages/easy/initiatePay');
     await pay.getByText('0.00易买券（额度不足）').waitFor();
-    await journey.screenshot('purchase-coupon-short');
+    await shot('purchase-coupon-short');
     const refused = page.waitForResponse((r) => r.url().includes('/api/order/pay/callback/checkLogin/ebuy_coupon'));
     await pay.getByText('确认支付').tap();
     const answer = (await (await refused).json()) as { code: number; msg: string };
