@@ -74,7 +74,7 @@ describe('offline payment', () => {
     const screen = await openPage(PAGE, { service: payService({ wechat: '1' }), token: 'T' });
     const album = installFakeImages();
     album.failSaving = failing;
-    await screen.tap('.offline-pay__code');
+    await screen.tap('.receiving-code__img');
     expect(album.saved).toEqual(failing ? [] : ['http://127.0.0.1:8080/static/wechat.png']);
     expect(screen.toasts).toEqual([{ title: message, icon: 'none' }]);
   });
