@@ -29,6 +29,12 @@ export interface UsePaymentPageReturn {
 const SUCCESS_TOAST_MS = 2000;
 const MOVE_ON_MS = 1000;
 
+/** Opens an order's payment page with the amount it shows: the special mall pays offline, the easy mall in coupons. */
+export function openPaymentPage(orderId: number | string, special: boolean, money: number | string): void {
+  const mall = special ? 'special' : 'easy';
+  navigateTo(`/pages/${mall}/initiatePay?id=${orderId}&money=${encodeURIComponent(String(money))}`);
+}
+
 /** What both payment pages share: the order and amount from the route, and one payment at a time. */
 export function usePaymentPage({ mall, initialMoney = '', start }: UsePaymentPageOptions): UsePaymentPageReturn {
   const orderId = ref('');
