@@ -1,7 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestService } from './helpers.js';
 import type { MemberInfo } from '../src/modules/member/types.js';
-import { createSession, revokeSessions, SESSION_DAYS } from '../src/modules/member/sessions.js';
+import { createMember } from '../src/modules/member/member.js';
+import { createSession, memberProfileOfToken, revokeSession, revokeSessions, SESSION_DAYS } from '../src/modules/member/sessions.js';
+import { sessionCacheOf } from '../src/modules/member/session-cache.js';
+import { changeAsset } from '../src/modules/assets/ledger.js';
+import { migrate, openDatabase } from '../src/db/index.js';
 import { sha256Hex } from '../src/crypto/token.js';
 import { hashPassword, verifyPassword } from '../src/crypto/password.js';
 
@@ -84,6 +92,100 @@ describe('sessions', () => {
     const other = await t.login('13800000001');
     await revokeSessions(t.db, await t.memberId('13800000004'));
     expect((await userInfo(other)).code).toBe(200);
+  });
+});
+
+// Sessions and their members are kept in memory between requests; every change must show on the very next one.
+describe('the kept sessions', () => {
+  let phones = 13700000000;
+  /** A fresh member whose token has been used once, so that a stale copy would show. */
+  async function usedToken() {
+    const phone = String(++phones);
+    const token = await t.login(phone);
+    expect((await userInfo(token)).code).toBe(200);
+    return { token, id: await t.memberId(phone) };
+  }
+
+  it.each<[string, (id: number, token: string) => Promise<unknown>]>([
+    ['logging out', (_id, token) => revokeSession(t.db, token)],
+    ['revoking every session', (id) => revokeSessions(t.db, id)],
+    ['revoking inside a transaction, as a password reset does', (id) => t.db.transaction().execute((trx) => revokeSessions(trx, id))],
+    ['deleting the session in plain SQL', (_id, token) => sql`delete from sessions where token_hash = ${sha256Hex(token)}`.execute(t.db)],
+    ['moving the expiry into the past', (id) => t.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('member_id', '=', id).execute()],
+  ])('refuse the token on the next request after %s', async (_name, change) => {
+    const { token, id } = await usedToken();
+    await change(id, token);
+    expect((await userInfo(token)).code).toBe(100);
+    expect((await t.get('/api/user/bill?category=money', token)).code).toBe(100);
+  });
+
+  it.each<[string, (id: number) => Promise<unknown>, Partial<MemberInfo>]>([
+    ['a ledger change', (id) => t.db.transaction().execute((trx) => changeAsset(trx, { memberId: id, asset: 'balance', amount: 1250, title: '测试' })), { balance: '12.50' }],
+    ['a new nickname', (id) => t.db.updateTable('members').set({ nickname: '新名字' }).where('id', '=', id).execute(), { nickname: '新名字' }],
+    ['a pay password set in plain SQL', (id) => sql`update members set pay_password_hash = 'x' where id = ${id}`.execute(t.db), { has_pay_password: 1 }],
+  ])('show %s on the next request', async (_name, change, expected) => {
+    const { token, id } = await usedToken();
+    await change(id);
+    expect((await userInfo(token)).data).toMatchObject(expected);
+  });
+
+  it('keep other sessions of the member alive when one logs out, and other members untouched by a change', async () => {
+    const { token, id } = await usedToken();
+    const second = await createSession(t.db, id);
+    const other = await usedToken();
+    await revokeSession(t.db, token);
+    await t.db.updateTable('members').set({ nickname: '只改一人' }).where('id', '=', id).execute();
+    expect((await userInfo(second)).data.nickname).toBe('只改一人');
+    expect((await userInfo(other.token)).data.nickname).not.toBe('只改一人');
+  });
+
+  it.each([
+    ['its commit', true, '已提交'],
+    ['the old record after a rollback', false, null],
+  ])('answer a read made while a transaction changes the member with %s', async (_name, commit, expected) => {
+    const { token, id } = await usedToken();
+    const before = (await userInfo(token)).data.nickname;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const transaction = t.db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ nickname: '已提交' }).where('id', '=', id).execute();
+      await gate;
+      if (!commit) throw new Error('rolled back');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const during = userInfo(token);
+    release();
+    await transaction.catch(() => undefined);
+    const shown = expected ?? before;
+    expect([(await during).data.nickname, (await userInfo(token)).data.nickname]).toEqual([shown, shown]);
+  });
+
+  it('do not keep a read that a write to its member overtook', async () => {
+    const { token, id } = await usedToken();
+    const cache = sessionCacheOf(t.db)!;
+    const ticket = cache.ticket();
+    const read = { expiresAt: Date.now() + 60_000, profile: (await memberProfileOfToken(t.db, token))! };
+    await t.db.updateTable('members').set({ nickname: '后来' }).where('id', '=', id).execute();
+    cache.keep('0'.repeat(64), read, ticket);
+    expect(cache.get('0'.repeat(64))).toBeUndefined();
+  });
+
+  it('see what another connection to the same file commits, such as the admin command line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumeno-sessions-'));
+    const [service, admin] = [openDatabase(join(dir, 'db.sqlite')), openDatabase(join(dir, 'db.sqlite'))];
+    try {
+      await migrate(service);
+      const id = await createMember(service, { phone: '13700009999', password: 'lumeno123' });
+      const token = await createSession(service, id);
+      expect((await memberProfileOfToken(service, token))?.nickname).toBe('用户9999');
+      await admin.updateTable('members').set({ nickname: '后台改名' }).where('id', '=', id).execute();
+      expect((await memberProfileOfToken(service, token))?.nickname).toBe('后台改名');
+      await revokeSessions(admin, id);
+      expect(await memberProfileOfToken(service, token)).toBeNull();
+    } finally {
+      await Promise.all([service.destroy(), admin.destroy()]);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

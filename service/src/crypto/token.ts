@@ -1,12 +1,13 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** 32 random bytes as 64 hex characters. */
 export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
+/** One call, no Hash object: this runs on every authenticated request. */
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** Compares two secrets in constant time, whatever their lengths. */

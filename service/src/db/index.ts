@@ -13,6 +13,8 @@ const STATEMENT_CACHE_SIZE = 500;
 export interface CachedSqlite extends SqliteDatabase {
   prepare(sqlText: string): SQLite.Statement;
   readonly inTransaction: boolean;
+  /** The connection itself, for what Kysely does not reach (functions, temporary triggers). */
+  readonly connection: SQLite.Database;
 }
 
 function withStatementCache(sqlite: SQLite.Database): CachedSqlite {
@@ -33,6 +35,7 @@ function withStatementCache(sqlite: SQLite.Database): CachedSqlite {
     get inTransaction() {
       return sqlite.inTransaction;
     },
+    connection: sqlite,
   };
 }
 

@@ -14,7 +14,7 @@ declare module 'fastify' {
      * The logged-in member's profile in one lookup, refusing with code 100
      * like requireMember; for routes that answer the record itself.
      */
-    currentMember: (request: FastifyRequest) => Promise<MemberProfile>;
+    currentMember: (request: FastifyRequest) => Promise<Readonly<MemberProfile>>;
   }
   interface FastifyRequest {
     /** The logged-in member; 0 when none. */

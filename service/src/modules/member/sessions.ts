@@ -3,6 +3,7 @@ import { newToken, sha256Hex } from '../../crypto/token.js';
 import { dateTimeText } from '../../time.js';
 import { preparedReadOne } from '../../db/prepared.js';
 import { MEMBER_PROFILE_COLUMNS, type MemberProfile } from './member.js';
+import { sessionCacheOf, type LiveSession } from './session-cache.js';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -34,17 +35,6 @@ export async function revokeSession(db: DbOrTrx, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', sha256Hex(token)).execute();
 }
 
-const sessionByHash = preparedReadOne((db: DbOrTrx, hash: string) =>
-  db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', hash),
-);
-
-/** The member a live token belongs to, or null. One lookup on the unique hash index. */
-export async function memberOfToken(db: DbOrTrx, token: string, now = Date.now()): Promise<number | null> {
-  if (!TOKEN_SHAPE.test(token)) return null;
-  const row = await sessionByHash(db, sha256Hex(token));
-  return row && row.expires_at > now ? row.member_id : null;
-}
-
 const profileBySessionHash = preparedReadOne((db: DbOrTrx, hash: string) =>
   db
     .selectFrom('sessions')
@@ -54,11 +44,33 @@ const profileBySessionHash = preparedReadOne((db: DbOrTrx, hash: string) =>
     .where('sessions.token_hash', '=', hash),
 );
 
-/** The member's profile behind a live token, in the same single lookup; for routes that answer it. */
-export async function memberProfileOfToken(db: DbOrTrx, token: string, now = Date.now()): Promise<MemberProfile | null> {
-  if (!TOKEN_SHAPE.test(token)) return null;
-  const row = await profileBySessionHash(db, sha256Hex(token));
-  if (!row || row.session_expires_at <= now) return null;
-  const { session_expires_at: _expires, ...member } = row;
-  return member;
+/** The session behind a token hash with its member's record, from the cache while nothing it depends on changed. */
+async function sessionOfHash(db: DbOrTrx, hash: string): Promise<LiveSession | undefined> {
+  const cache = sessionCacheOf(db);
+  const ticket = cache?.ticket();
+  const cached = cache?.get(hash);
+  if (cached) return cached;
+  const row = await profileBySessionHash(db, hash);
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...profile } = row;
+  const session: LiveSession = { expiresAt, profile: Object.freeze(profile) };
+  if (cache && ticket !== undefined) cache.keep(hash, session, ticket);
+  return session;
+}
+
+/** The live session of a token, or undefined; the expiry is checked on every call. */
+async function liveSession(db: DbOrTrx, token: string, now: number): Promise<LiveSession | undefined> {
+  if (!TOKEN_SHAPE.test(token)) return undefined;
+  const session = await sessionOfHash(db, sha256Hex(token));
+  return session && session.expiresAt > now ? session : undefined;
+}
+
+/** The member a live token belongs to, or null. */
+export async function memberOfToken(db: DbOrTrx, token: string, now = Date.now()): Promise<number | null> {
+  return (await liveSession(db, token, now))?.profile.id ?? null;
+}
+
+/** The member's profile behind a live token, in the same lookup; for routes that answer it. */
+export async function memberProfileOfToken(db: DbOrTrx, token: string, now = Date.now()): Promise<Readonly<MemberProfile> | null> {
+  return (await liveSession(db, token, now))?.profile ?? null;
 }
