@@ -113,6 +113,8 @@ describe('the address book', () => {
     ['a county outside the city', { county_id: '440303' }, '请选择正确的省市区'],
     ['no county', { county_id: '' }, '请选择正确的省市区'],
     ['an empty street address', { address: '' }, '收货地址不能为空'],
+    ['a name of 21 characters', { name: '名'.repeat(21) }, '收货人姓名不能超过20个字'],
+    ['a street address of 101 characters', { address: '路'.repeat(101) }, '收货地址不能超过100个字'],
     ['a default flag of 2', { is_default: 2 }, '参数错误：is_default'],
     ['a missing city', { city_id: undefined }, '参数错误：city_id'],
   ])('refuses %s', async (_case, fields, msg) => {

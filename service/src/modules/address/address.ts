@@ -3,6 +3,7 @@ import type { Db, DbOrTrx, Trx } from '../../db/database.js';
 import type { AddressesTable } from '../../db/tables/address.js';
 import { Refusal } from '../../envelope.js';
 import { PhoneParam } from '../../schemas.js';
+import { refuseLonger } from '../../text-length.js';
 import { dateTimeText } from '../../time.js';
 import { regionTree, type RegionNames } from '../region/regions.js';
 import type { AddressRecord } from './records.js';
@@ -30,12 +31,12 @@ function checked(input: AddressInput) {
   const phone = input.phone.trim();
   const street = input.address.trim();
   if (!name) throw new Refusal('收货人姓名不能为空');
-  if ([...name].length > MAX_NAME) throw new Refusal(`收货人姓名不能超过${MAX_NAME}个字`);
+  refuseLonger(name, MAX_NAME, '收货人姓名');
   if (!phone) throw new Refusal('收货电话不能为空');
   if (!PHONE.test(phone)) throw new Refusal('请输入正确的收货电话');
   if (!regionTree().resolve(input.provinceId, input.cityId, input.countyId)) throw new Refusal('请选择正确的省市区');
   if (!street) throw new Refusal('收货地址不能为空');
-  if ([...street].length > MAX_STREET) throw new Refusal(`收货地址不能超过${MAX_STREET}个字`);
+  refuseLonger(street, MAX_STREET, '收货地址');
   return { name, phone, province_id: input.provinceId, city_id: input.cityId, county_id: input.countyId, address: street };
 }
 

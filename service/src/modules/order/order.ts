@@ -5,6 +5,7 @@ import type { OrderLinesTable, OrderStatus, OrdersTable } from '../../db/tables/
 import { Refusal } from '../../envelope.js';
 import { formatCents } from '../../money.js';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
+import { refuseLonger } from '../../text-length.js';
 import { dateTimeText } from '../../time.js';
 import { regionNames, requireAddress } from '../address/address.js';
 import { changeAsset } from '../assets/ledger.js';
@@ -88,7 +89,7 @@ function newOrderNumber(): string {
  */
 export async function createOrder(db: Db, memberId: number, input: NewOrder): Promise<number> {
   const mark = input.mark.trim();
-  if ([...mark].length > MAX_MARK) throw new Refusal(`备注不能超过${MAX_MARK}个字`);
+  refuseLonger(mark, MAX_MARK, '备注');
   return db.transaction().execute(async (trx) => {
     const cart = await requireCartItem(trx, memberId, input.cartId);
     const existing = await findOrderOfCart(trx, memberId, cart.id);

@@ -2,6 +2,7 @@ import type { Db, DbOrTrx } from '../../db/database.js';
 import type { OrderStatus } from '../../db/tables/order.js';
 import { Refusal } from '../../envelope.js';
 import { formatCents } from '../../money.js';
+import { refuseLonger } from '../../text-length.js';
 import { dateTimeText } from '../../time.js';
 import { changeAsset } from '../assets/ledger.js';
 import { sendMessage } from '../message/messages.js';
@@ -68,7 +69,7 @@ export interface OfflinePayment {
 /** The member says the money was sent and shows the voucher; staff check it before the order goes on. */
 export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment): Promise<void> {
   const remark = input.remark.trim();
-  if ([...remark].length > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
+  refuseLonger(remark, MAX_REMARK, '备注');
   const order = await requireOwnOrder(db, memberId, input.orderId);
   requirePayable(order, 'handPay');
   if (!input.voucherImg.trim()) throw new Refusal('请上传支付凭证');
