@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../src/db/database.js';
 import type { OrderStatus } from '../src/db/tables/order.js';
 import { runCommand, type CommandArgs } from '../src/modules/admin/commands.js';
+import { insertStore } from '../src/modules/store/store.js';
 import '../src/modules/admin/all-commands.js';
 import type { TestService } from './helpers.js';
 
@@ -29,28 +30,8 @@ export async function createOrder(t: TestService, token: string, cartId: number,
   return answer.data.id;
 }
 
-export async function addStore(db: Db, memberId: number, name = '测试小店'): Promise<number> {
-  const now = '2026-12-01 10:00:00';
-  const row = await db
-    .insertInto('stores')
-    .values({
-      member_id: memberId,
-      name,
-      logo: '',
-      address: '',
-      contact_name: '',
-      contact_phone: '',
-      phone: '',
-      business_license_image: '',
-      id_back_image: '',
-      id_front_image: '',
-      status: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export function addStore(db: Db, memberId: number, name = '测试小店'): Promise<number> {
+  return insertStore(db, { member_id: memberId, name, status: 1, created_at: '2026-12-01 10:00:00' });
 }
 
 /** An upload record of this member, as the picture upload leaves it; answers its stored path. */

@@ -1,5 +1,6 @@
 import type { Seeder } from './seeder.js';
 import { dateTimeText } from '../time.js';
+import { insertStore } from '../modules/store/store.js';
 import { productPicture } from './pictures/index.js';
 
 /** Two active stores of demo members; the easy mall's products are shared out between them. */
@@ -15,26 +16,18 @@ export const storeSeeder: Seeder = {
     const storeIds: number[] = [];
     for (const s of DEMO_STORES) {
       const owner = await db.selectFrom('members').select('id').where('phone', '=', s.owner).executeTakeFirstOrThrow();
-      const row = await db
-        .insertInto('stores')
-        .values({
-          member_id: owner.id,
-          name: s.name,
-          logo: s.logo,
-          address: s.address,
-          contact_name: s.contact,
-          contact_phone: s.owner,
-          phone: s.owner,
-          business_license_image: '',
-          id_back_image: '',
-          id_front_image: '',
-          status: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      storeIds.push(row.id);
+      const id = await insertStore(db, {
+        member_id: owner.id,
+        name: s.name,
+        logo: s.logo,
+        address: s.address,
+        contact_name: s.contact,
+        contact_phone: s.owner,
+        phone: s.owner,
+        status: 1,
+        created_at: now,
+      });
+      storeIds.push(id);
     }
     const products = await db.selectFrom('products').select('id').where('type', '=', 2).orderBy('id').execute();
     for (const [i, p] of products.entries()) {
