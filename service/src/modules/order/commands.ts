@@ -1,3 +1,4 @@
+import type { DbOrTrx } from '../../db/database.js';
 import { defineCommand, need } from '../admin/commands.js';
 import { shipOrder } from '../express/express.js';
 import { CARRIERS } from '../express/carriers.js';
@@ -5,8 +6,9 @@ import { confirmOfflinePayment, rejectOfflinePayment } from '../payment/payment.
 import { requireOrderByRef } from './order.js';
 import { STATUS_NAME } from './states.js';
 
-async function stateOf(ctx: Parameters<typeof requireOrderByRef>[0], ref: string) {
-  const order = await requireOrderByRef(ctx, ref);
+/** The order as staff see it after a command, read again so that the state is the new one. */
+async function stateOf(db: DbOrTrx, ref: string) {
+  const order = await requireOrderByRef(db, ref);
   return { id: order.id, order_number: order.order_number, status_name: STATUS_NAME[order.status] };
 }
 
