@@ -1,7 +1,7 @@
 // Builds the app, starts the reference service over a fresh demo database and prints
 // Lighthouse's mobile performance score of the home tab, with its main metrics.
 // `--no-build` uses the app/dist that is already there. The full report is written to
-// e2e/.artifacts/lighthouse-home.html.
+// e2e/.artifacts/lighthouse-home.html, the raw results beside it as lighthouse-home.json.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -46,6 +46,7 @@ try {
   mkdirSync(artifactsDir, { recursive: true });
   const reportFile = join(artifactsDir, 'lighthouse-home.html');
   writeFileSync(reportFile, Array.isArray(report) ? report[0] : report);
+  writeFileSync(join(artifactsDir, 'lighthouse-home.json'), JSON.stringify(lhr, null, 1));
 
   const score = lhr.categories.performance.score;
   const metric = (id) => lhr.audits[id]?.displayValue ?? 'n/a';

@@ -22,6 +22,29 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     },
   });
   if (settings.appDir) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, index: 'index.html', dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      // A list: with compressed copies, a bare "/" finds its index only through one.
+      index: ['index.html'],
+      dotfiles: 'deny',
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('Cache-Control', cachePolicy(path));
+      },
+    });
   }
+}
+
+/**
+ * Files under assets/ carry a hash of their content in their name: a new build
+ * gives new names, so browsers may keep them for good. Everything else
+ * (index.html, which names the current assets) is asked again each time.
+ */
+export function cachePolicy(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(\.(br|gz))?$/i.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
