@@ -52,6 +52,20 @@ describe('home screen', () => {
     expect(easy.textContent).toContain('12.50易买券');
   });
 
+  it('keeps the room of the cards and product rows until their answers arrive', async () => {
+    const service = homeService();
+    const index = service.hold('homeIndex');
+    const products = [service.hold('homeProductList'), service.hold('homeProductList')];
+    const screen = await openHome(service);
+    const [special, easy] = screen.findAll('.home__section');
+    expect(screen.findAll('.home__card.is-ghost')).toHaveLength(2);
+    expect([special, easy].map((s) => s.querySelectorAll('.home__product.is-ghost').length)).toEqual([6, 6]);
+    [index, ...products].forEach((held) => held.release());
+    await screen.flush();
+    expect(screen.findAll('.is-ghost')).toHaveLength(0);
+    expect(screen.findAll('.home__card-name').map((n) => n.textContent)).toEqual(['特卖商城', '易卖商城']);
+  });
+
   it('shows a ratio of 0 until the setting arrives', async () => {
     const service = homeService();
     const held = service.hold('exchange2integralSetting');
@@ -83,7 +97,7 @@ describe('home screen', () => {
     const service = homeService().refuse('homeIndex', '系统维护中').refuse('getUnReadMessageNumber', '稍后再试');
     const screen = await openHome(service);
     expect(screen.findAll('.van-swipe-item')).toHaveLength(0);
-    expect(screen.findAll('.home__card')).toHaveLength(0);
+    expect(screen.findAll('.home__card')).toHaveLength(0); // nor the blank ones kept while waiting
     expect(screen.find('.home__notice-title')?.textContent).toBe('');
     expect(screen.find('.header-entries__badge')).toBeNull();
     expect(screen.findAll('.home__product')).toHaveLength(3);
