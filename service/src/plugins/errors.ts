@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, refusal } from '../envelope.js';
 
 interface ValidationIssue {
@@ -19,6 +19,15 @@ const CLIENT_ERRORS: Record<number, string> = {
   413: '提交的内容太大',
   415: '不支持的内容类型',
 };
+
+/**
+ * The router's own refusals (an address with broken percent-encoding, a path
+ * part over the length limit) come before any route, so the error handler
+ * never sees them; Fastify takes this through its frameworkErrors option.
+ */
+export function answerFrameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.status(200).send(refusal('请求地址错误'));
+}
 
 /** One answer for every failure: a refusal in the envelope with HTTP 200, never a stack trace. */
 export function installErrorHandling(app: FastifyInstance): void {
