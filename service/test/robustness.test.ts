@@ -1,0 +1,402 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { build, type TestService } from './helpers.js';
+
+/*
+ * Whatever a client sends to whichever route, the answer is an envelope with a
+ * readable Chinese refusal (or a page, picture or script for the few routes
+ * that serve those), never a 5xx, a stack or an English library message, and
+ * refused writes leave the data as it was. The routes and their fields are
+ * read from the built service, so a new route is covered without listing it.
+ */
+
+const registered = vi.hoisted(() => [] as RouteOptions[]);
+
+vi.mock('fastify', async (importOriginal) => {
+  const real = await importOriginal<typeof import('fastify')>();
+  const create = real.default as unknown as (...args: unknown[]) => FastifyInstance;
+  const recording = (...args: unknown[]) => {
+    const app = create(...args);
+    app.addHook('onRoute', (route) => {
+      registered.push(route);
+    });
+    return app;
+  };
+  return { ...real, default: recording, fastify: recording };
+});
+
+const ADMIN_TOKEN = 'robustness-admin-token';
+const CJK = /[\u4e00-\u9fff]/;
+/** Library, engine and runtime words that must never reach a member. */
+const LEAK = /error|exception|stack|sqlite|syntax|\bselect\b|\binsert\b|\bwhere\b|undefined|NaN|\bmust\b|FST_|at \S+ \(|\bnull\b/i;
+
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+const HOSTILE_TEXTS: [string, string][] = [
+  ['an empty text', ''],
+  ['a blank text', '   '],
+  ['a 100 kB text', 'x'.repeat(100_000)],
+  ['an SQL-looking text', "' OR 1=1 --"],
+  ['a percent sign', '%'],
+  ['an underscore', '_'],
+  ['a parent path', '../'],
+  ['a statement tail', '1;drop'],
+  ['a hex number', '0x10'],
+  ['a negative number', '-1'],
+  ['a fraction', '1.5'],
+  ['an exponent', '1e3'],
+  ['a huge exponent', '1e30'],
+  ['twenty nines', '99999999999999999999'],
+  ['NaN', 'NaN'],
+  ['Infinity', 'Infinity'],
+  ['wide unicode', '𠮷😀\u202eﾟ\ufeff'],
+  ['control characters', '\u0000\u0001\u001b[0m\r\n\t'],
+  ['__proto__', '__proto__'],
+  ['constructor', 'constructor'],
+];
+
+/** Body values as JSON texts, so that numbers no JavaScript number can hold go out as written. */
+const HOSTILE_VALUES: [string, string][] = [
+  ...HOSTILE_TEXTS.map(([label, text]) => [label, JSON.stringify(text)] as [string, string]),
+  ['the number 0', '0'],
+  ['the number -0', '-0'],
+  ['the number -1', '-1'],
+  ['the number 1.5', '1.5'],
+  ['the number 1e30', '1e30'],
+  ['a number beyond any double', '1e400'],
+  ['the number 99999999999999999999', '99999999999999999999'],
+  ['an unsafe integer', '9007199254740993'],
+  ['a tiny number', '1e-7'],
+  ['true', 'true'],
+  ['null', 'null'],
+  ['an array', '[1,2]'],
+  ['an empty object', '{}'],
+  ['an object with __proto__', '{"__proto__":{"polluted":1}}'],
+  ['an object with constructor', '{"constructor":{"prototype":{"polluted":1}}}'],
+  ['an array nested 1000 deep', JSON.stringify(nested(1000))],
+];
+
+/** Forms for the picture upload, each wrong in its own way. */
+const part = (disposition: string, content: string, type = 'image/png') =>
+  `--b\r\nContent-Disposition: form-data; ${disposition}\r\nContent-Type: ${type}\r\n\r\n${content}\r\n`;
+const MULTIPART_BODIES: [string, string][] = [
+  ['a picture that is text', `${part('name="img"; filename="a.png"', 'not a picture')}--b--\r\n`],
+  ['a picture with a parent path for a name', `${part('name="img"; filename="../../a.png"', '\x89PNG\r\n\x1a\n')}--b--\r\n`],
+  ['a script named as a picture', `${part('name="img"; filename="a.svg"', '<svg onload="alert(1)"/>', 'image/svg+xml')}--b--\r\n`],
+  ['a text field named img', `--b\r\nContent-Disposition: form-data; name="img"\r\n\r\nabc\r\n--b--\r\n`],
+  ['two pictures', `${part('name="img"; filename="a.png"', 'x')}${part('name="img"; filename="b.png"', 'y')}--b--\r\n`],
+  ['a form without its end', part('name="img"; filename="a.png"', 'x')],
+  ['a form with forty fields', `${Array.from({ length: 40 }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n1\r\n`).join('')}--b--\r\n`],
+  ['a field of 10 kB', `--b\r\nContent-Disposition: form-data; name="note"\r\n\r\n${'x'.repeat(10_000)}\r\n--b--\r\n`],
+];
+
+/** Whole bodies sent as they are, with the content type beside them. */
+const RAW_BODIES: [string, string | undefined, string | Buffer][] = [
+  ['broken JSON', 'application/json', '{"phone": '],
+  ['a JSON array', 'application/json', '[1,2,3]'],
+  ['JSON null', 'application/json', 'null'],
+  ['a JSON text', 'application/json', '"hello"'],
+  ['a JSON number', 'application/json', '12'],
+  ['an empty JSON body', 'application/json', ''],
+  ['objects nested 1000 deep', 'application/json', '{"a":'.repeat(1000) + '1' + '}'.repeat(1000)],
+  ['arrays nested 1000 deep', 'application/json', JSON.stringify(nested(1000))],
+  ['a __proto__ key', 'application/json', '{"__proto__":{"polluted":1},"id":1}'],
+  ['a constructor key', 'application/json', '{"constructor":{"prototype":{"polluted":1}},"id":1}'],
+  ['a body over the size limit', 'application/json', JSON.stringify({ x: 'x'.repeat(300_000) })],
+  ['invalid UTF-8', 'application/json', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])],
+  ['no content type', undefined, '{"id":1}'],
+  ['plain text', 'text/plain', 'id=1'],
+  ['a form', 'application/x-www-form-urlencoded', 'id=1&id=2'],
+  ['multipart without a boundary', 'multipart/form-data', '--x\r\n\r\n'],
+  ['multipart with a broken part', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\nabc'],
+  ['an unknown content type', 'application/x-unknown', '\u0000\u0001'],
+  ...MULTIPART_BODIES.map(([label, body]) => [label, 'multipart/form-data; boundary=b', body] as [string, string, string]),
+];
+
+/** Query values that cannot be written as a field=value pair of the tables above. */
+const RAW_QUERY_VALUES: [string, (field: string) => string][] = [
+  ['repeated keys', (f) => `${f}=1&${f}=2`],
+  ['a bracketed key', (f) => `${f}[]=1`],
+  ['a nested key', (f) => `${f}[a]=1`],
+  ['a key without a value', (f) => f],
+  ['broken percent encoding', (f) => `${f}=%E0%A4%A`],
+  ['a lone percent sign', (f) => `${f}=%`],
+  ['an encoded NUL', (f) => `${f}=%00`],
+];
+
+const PATH_SEGMENTS: [string, string][] = [
+  ...HOSTILE_TEXTS.filter(([, text]) => text !== '').map(([label, text]) => [label, encodeURIComponent(text)] as [string, string]),
+  ['a raw parent path', '..%2F..%2Fetc%2Fpasswd'],
+  ['a raw percent sign', '%'],
+  ['a raw statement tail', '1;drop'],
+  ['a double-encoded slash', '%252F'],
+];
+
+/** Stand-ins for the fields a hostile value is not in: ids that match nothing, so nothing can be written. */
+const PLAUSIBLE: unknown[] = [999_999, '13900000009', 'handPay', 'asc', 'money', 'robust', 1, '1', 0, true, [], null];
+
+interface Fields {
+  properties: Record<string, TSchema>;
+  required: string[];
+}
+
+interface Route {
+  method: string;
+  url: string;
+  body: Fields;
+  query: Fields;
+  params: string[];
+}
+
+function fieldsOf(schema: unknown): Fields {
+  const object = schema as Partial<Fields> | undefined;
+  return { properties: object?.properties ?? {}, required: object?.required ?? [] };
+}
+
+function routesOf(options: RouteOptions[]): Route[] {
+  // HEAD answers as GET does; a route for several methods is tried with its first other one.
+  return options.flatMap((r) => {
+    const method = [r.method].flat().find((m) => m !== 'HEAD');
+    return method ? [{ ...r, method }] : [];
+  })
+    .map((r) => ({
+      method: r.method,
+      url: r.url,
+      body: fieldsOf(r.schema?.body),
+      query: fieldsOf(r.schema?.querystring),
+      params: [...r.url.matchAll(/:(\w+)|\*/g)].map((m) => m[1] ?? '*'),
+    }));
+}
+
+function plausibleFor(schema: TSchema): unknown {
+  return PLAUSIBLE.find((candidate) => Value.Check(schema, candidate)) ?? '';
+}
+
+/**
+ * Fields with a value that passes their schema and matches no record: the
+ * required ones only, or all of them (an optional field may choose the branch
+ * a domain takes, or stop it early).
+ */
+function baseOf(fields: Fields, every = false): Record<string, unknown> {
+  const names = every ? Object.keys(fields.properties) : fields.required;
+  return Object.fromEntries(names.map((field) => [field, plausibleFor(fields.properties[field])]));
+}
+
+const baseBody = (route: Route) => baseOf(route.body);
+const baseQuery = (route: Route) => baseOf(route.query);
+
+function queryText(values: Record<string, unknown>): string {
+  return Object.entries(values)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+function pathOf(route: Route, segment?: { name: string; value: string }): string {
+  return route.url.replace(/:(\w+)|\*/g, (_m, name: string | undefined) =>
+    segment && (name ?? '*') === segment.name ? segment.value : '999999',
+  );
+}
+
+/** The query fields to spoil: the schema's, or a likely one where a route reads its query itself. */
+function queryFields(route: Route): string[] {
+  const fields = Object.keys(route.query.properties);
+  return fields.length ? fields : ['id'];
+}
+
+interface Case {
+  route: Route;
+  input: string;
+  options: InjectOptions;
+}
+
+function request(route: Route, input: string, parts: { url?: string; query?: string; payload?: string | Buffer; contentType?: string }): Case {
+  const url = `${parts.url ?? pathOf(route)}${parts.query ? `?${parts.query}` : ''}`;
+  const headers: Record<string, string> = {};
+  if (parts.contentType) headers['content-type'] = parts.contentType;
+  return { route, input, options: { method: route.method as InjectOptions['method'], url, headers, payload: parts.payload } };
+}
+
+function withBase(route: Route, extra: Parameters<typeof request>[2] = {}): Parameters<typeof request>[2] {
+  const query = queryText(baseQuery(route));
+  return { query: extra.query ?? query, ...extra };
+}
+
+function bodyCases(routes: Route[]): Case[] {
+  return routes.flatMap((route) =>
+    RAW_BODIES.map(([label, contentType, payload]) => request(route, `body: ${label}`, withBase(route, { contentType, payload }))),
+  );
+}
+
+/** The body as JSON with one field's value written as the given JSON text. */
+function withJson(body: Record<string, unknown>, field: string, json: string): string {
+  const mark = '\u0000hostile\u0000';
+  return JSON.stringify({ ...body, [field]: mark }).replace(JSON.stringify(mark), json);
+}
+
+function fieldCases(routes: Route[]): Case[] {
+  return routes.flatMap((route) =>
+    [false, true].flatMap((every) =>
+      Object.keys(route.body.properties).flatMap((field) =>
+        HOSTILE_VALUES.map(([label, value]) =>
+          request(
+            route,
+            `body field ${field} (${every ? 'every field' : 'required fields'}): ${label}`,
+            withBase(route, { contentType: 'application/json', payload: withJson(baseOf(route.body, every), field, value) }),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+function queryCases(routes: Route[]): Case[] {
+  const json = (route: Route) => (route.method === 'GET' ? {} : { contentType: 'application/json', payload: JSON.stringify(baseBody(route)) });
+  return routes.flatMap((route) =>
+    queryFields(route).flatMap((field) => {
+      const others = queryText(Object.fromEntries(Object.entries(baseQuery(route)).filter(([k]) => k !== field)));
+      const joined = (text: string) => (others ? `${others}&${text}` : text);
+      return [
+        ...HOSTILE_TEXTS.map(([label, text]) =>
+          request(route, `query ${field}: ${label}`, { ...json(route), query: joined(queryText({ [field]: text })) }),
+        ),
+        ...RAW_QUERY_VALUES.map(([label, raw]) => request(route, `query ${field}: ${label}`, { ...json(route), query: joined(raw(field)) })),
+      ];
+    }),
+  );
+}
+
+function pathCases(routes: Route[]): Case[] {
+  return routes.flatMap((route) =>
+    route.params.flatMap((name) =>
+      PATH_SEGMENTS.map(([label, value]) =>
+        request(route, `path ${name}: ${label}`, withBase(route, { url: pathOf(route, { name, value }) })),
+      ),
+    ),
+  );
+}
+
+let service: TestService;
+let routes: Route[];
+const logged: string[] = [];
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    logged.push(String(chunk));
+    done();
+  },
+});
+
+/** Every table's rows, to tell which ones the hostile requests touched. */
+async function snapshot(): Promise<Map<string, string>> {
+  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(service.db);
+  const result = new Map<string, string>();
+  for (const { name } of tables.rows) {
+    const rows = await sql`select * from ${sql.table(name)} order by rowid`.execute(service.db).catch(() => sql`select * from ${sql.table(name)}`.execute(service.db));
+    result.set(name, JSON.stringify(rows.rows));
+  }
+  return result;
+}
+
+function faultOf(res: LightMyRequestResponse, errorLogged: boolean): string | null {
+  if (res.statusCode >= 500) return `HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`;
+  if (errorLogged) return 'logged an unexpected error';
+  if (!String(res.headers['content-type'] ?? '').includes('json')) return null;
+  let body: unknown;
+  try {
+    body = res.json();
+  } catch {
+    return `not JSON: ${res.body.slice(0, 200)}`;
+  }
+  const envelope = body as { code?: unknown; msg?: unknown };
+  if (typeof body !== 'object' || body === null || typeof envelope.code !== 'number' || typeof envelope.msg !== 'string' || !('data' in body)) {
+    return `not an envelope: ${res.body.slice(0, 200)}`;
+  }
+  if (envelope.code === 200) return null;
+  const msg = envelope.msg;
+  if (msg === '系统错误') return 'answered 系统错误';
+  if (!CJK.test(msg) || LEAK.test(msg)) return `unclear refusal: ${msg.slice(0, 200)}`;
+  return null;
+}
+
+const IDENTITIES = ['logged out', 'logged in'] as const;
+type Identity = (typeof IDENTITIES)[number];
+
+async function faultsIn(cases: Case[], identity: Identity): Promise<string[]> {
+  const token = identity === 'logged in' ? memberToken : null;
+  const faults: string[] = [];
+  for (const { route, input, options } of cases) {
+    const headers = { ...(options.headers as Record<string, string>), ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const before = logged.length;
+    const res = await service.app.inject({ ...options, headers });
+    const errorLogged = logged.slice(before).some((line) => (JSON.parse(line) as { level: number }).level >= 50);
+    const fault = faultOf(res, errorLogged);
+    if (fault) faults.push(`${route.method} ${route.url} (${identity}) ${input} -> ${fault}`);
+  }
+  const ping = await service.app.inject({ method: 'GET', url: '/api/ping' });
+  if (ping.json<{ msg: string }>().msg !== 'pong') faults.push('/api/ping stopped answering');
+  return faults;
+}
+
+let before: Map<string, string>;
+let memberToken: string;
+beforeAll(async () => {
+  const logger = { stream: logStream, level: 'error' };
+  service = await build({ demo: true, settings: { adminToken: ADMIN_TOKEN }, logger });
+  routes = routesOf(registered);
+  memberToken = await service.login();
+  before = await snapshot();
+});
+afterAll(() => service.close());
+
+describe('hostile input', () => {
+  it('reads the routes from the service itself', () => {
+    const names = routes.map((r) => `${r.method} ${r.url}`);
+    expect(names).toEqual(expect.arrayContaining(['GET /api/ping', 'POST /api/order/create', 'GET /api/order/detail/:id']));
+    expect(routes.find((r) => r.url === '/api/order/create')?.body.properties).toHaveProperty('address_id');
+  });
+
+  const groups: [string, (routes: Route[]) => Case[]][] = [
+    ['bodies that are not the expected JSON object', bodyCases],
+    ['hostile values in every body field', fieldCases],
+    ['hostile query strings', queryCases],
+    ['hostile path segments', pathCases],
+  ];
+  const matrix = groups.flatMap(([name, cases]) => IDENTITIES.map((identity) => [name, identity, cases] as const));
+
+  it.each(matrix)('%s, %s, get a clear answer and never a failure', async (_name, identity, cases) => {
+    expect(await faultsIn(cases(routes), identity)).toEqual([]);
+  });
+
+  it('forged authorization and version headers get a clear answer and never a failure', async () => {
+    const forged: [string, string][] = [
+      ...['Bearer', 'Bearer ', `Bearer ${'x'.repeat(10_000)}`, 'Bearer a b', 'Basic dXNlcjpwYXNz', "Bearer ' OR 1=1 --", 'Bearer \u00ff\u00fe', `Bearer ${ADMIN_TOKEN}x`].map(
+        (value) => ['authorization', value] as [string, string],
+      ),
+      ...['', '-1', '1e30', '99999999999999999999', '0x10', "' OR 1=1 --", 'x'.repeat(10_000)].map((value) => ['do-v', value] as [string, string]),
+    ];
+    const cases = routes.flatMap((route) =>
+      forged.map(([header, value]) => {
+        const json = route.method === 'GET' ? {} : { contentType: 'application/json', payload: JSON.stringify(baseBody(route)) };
+        const c = request(route, `header ${header}: ${value.slice(0, 24)}`, withBase(route, json));
+        c.options.headers = { ...(c.options.headers as Record<string, string>), [header]: value };
+        return c;
+      }),
+    );
+    expect(await faultsIn(cases, 'logged out')).toEqual([]);
+  });
+
+  it('refused writes leave every table as it was', async () => {
+    const after = await snapshot();
+    // Each GET /api/captcha stores the answer of the picture it hands out.
+    const changed = [...after].filter(([table, rows]) => table !== 'captchas' && before.get(table) !== rows).map(([table]) => table);
+    expect(changed).toEqual([]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
