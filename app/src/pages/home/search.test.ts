@@ -29,6 +29,11 @@ describe('product search', () => {
     expect(chipsUnder(screen, 1)).toEqual(['茶叶', '苹果']);
   });
 
+  it('opens with the keyboard focus in the search field', async () => {
+    const screen = await openPage('pages/home/search', { service: searchService() });
+    expect(document.activeElement).toBe(screen.find('input'));
+  });
+
   it('searches the trimmed word in the special mall and remembers it', async () => {
     const screen = await openPage('pages/home/search', { service: searchService() });
     await searchFor(screen, '  苹果 ');
