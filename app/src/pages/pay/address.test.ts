@@ -126,6 +126,17 @@ describe('address book adding', () => {
     expect(document.querySelector<HTMLElement>('.address-sheet')?.style.display).toBe('none');
   });
 
+  it('adds once when "立即添加" is tapped again before the sheet has closed', async () => {
+    const screen = await openBook();
+    await fillAddSheet(screen, { name: '李四', phone: '1', region: ['北京市', '北京市', '朝阳区'], address: '路' });
+    await screen.tap('立即添加');
+    await screen.tap('立即添加');
+    await screen.advance(500);
+    await screen.tap('立即添加');
+    await screen.advance(1000);
+    expect(screen.service.requestsOf('userAddressAdd')).toHaveLength(1);
+  });
+
   it('keeps the sheet with what was typed when the service refuses', async () => {
     const screen = await openBook(bookService().refuse('userAddressAdd', '最多添加20个地址'));
     await fillAddSheet(screen, { name: '李四', phone: '1', region: ['北京市', '北京市', '朝阳区'], address: '路' });
