@@ -5,6 +5,7 @@ import { Value } from '@sinclair/typebox/value';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type TestService } from './helpers.js';
+import { addAddress, addCart, addUpload, createOrder } from './order-fixture.js';
 
 /*
  * Whatever a client sends to whichever route, the answer is an envelope with a
@@ -108,6 +109,10 @@ const RAW_BODIES: [string, string | undefined, string | Buffer][] = [
   ['an empty JSON body', 'application/json', ''],
   ['objects nested 1000 deep', 'application/json', '{"a":'.repeat(1000) + '1' + '}'.repeat(1000)],
   ['arrays nested 1000 deep', 'application/json', JSON.stringify(nested(1000))],
+  ['objects nested 40,000 deep', 'application/json', '{"a":'.repeat(40_000) + '1' + '}'.repeat(40_000)],
+  ['arrays nested 100,000 deep', 'application/json', '['.repeat(100_000) + ']'.repeat(100_000)],
+  ['a repeated key', 'application/json', '{"id":1,"id":"2","id":null}'],
+  ['twenty thousand keys', 'application/json', JSON.stringify(Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, i])))],
   ['a __proto__ key', 'application/json', '{"__proto__":{"polluted":1},"id":1}'],
   ['a constructor key', 'application/json', '{"constructor":{"prototype":{"polluted":1}},"id":1}'],
   ['a body over the size limit', 'application/json', JSON.stringify({ x: 'x'.repeat(300_000) })],
@@ -176,7 +181,11 @@ function routesOf(options: RouteOptions[]): Route[] {
     }));
 }
 
-function plausibleFor(schema: TSchema): unknown {
+/** Values for fields by name, taken from records of the logged-in member; other fields get a plausible stand-in. */
+type Hints = Record<string, unknown>;
+
+function plausibleFor(schema: TSchema, field: string, hints: Hints): unknown {
+  if (field in hints) return hints[field];
   return PLAUSIBLE.find((candidate) => Value.Check(schema, candidate)) ?? '';
 }
 
@@ -185,13 +194,13 @@ function plausibleFor(schema: TSchema): unknown {
  * required ones only, or all of them (an optional field may choose the branch
  * a domain takes, or stop it early).
  */
-function baseOf(fields: Fields, every = false): Record<string, unknown> {
+function baseOf(fields: Fields, every = false, hints: Hints = {}): Record<string, unknown> {
   const names = every ? Object.keys(fields.properties) : fields.required;
-  return Object.fromEntries(names.map((field) => [field, plausibleFor(fields.properties[field])]));
+  return Object.fromEntries(names.map((field) => [field, plausibleFor(fields.properties[field], field, hints)]));
 }
 
-const baseBody = (route: Route) => baseOf(route.body);
-const baseQuery = (route: Route) => baseOf(route.query);
+const baseBody = (route: Route, hints: Hints = {}) => baseOf(route.body, false, hints);
+const baseQuery = (route: Route, hints: Hints = {}) => baseOf(route.query, false, hints);
 
 function queryText(values: Record<string, unknown>): string {
   return Object.entries(values)
@@ -224,8 +233,8 @@ function request(route: Route, input: string, parts: { url?: string; query?: str
   return { route, input, options: { method: route.method as InjectOptions['method'], url, headers, payload: parts.payload } };
 }
 
-function withBase(route: Route, extra: Parameters<typeof request>[2] = {}): Parameters<typeof request>[2] {
-  const query = queryText(baseQuery(route));
+function withBase(route: Route, extra: Parameters<typeof request>[2] = {}, hints: Hints = {}): Parameters<typeof request>[2] {
+  const query = queryText(baseQuery(route, hints));
   return { query: extra.query ?? query, ...extra };
 }
 
@@ -241,7 +250,7 @@ function withJson(body: Record<string, unknown>, field: string, json: string): s
   return JSON.stringify({ ...body, [field]: mark }).replace(JSON.stringify(mark), json);
 }
 
-function fieldCases(routes: Route[]): Case[] {
+function fieldCases(routes: Route[], hints: Hints = {}): Case[] {
   return routes.flatMap((route) =>
     [false, true].flatMap((every) =>
       Object.keys(route.body.properties).flatMap((field) =>
@@ -249,7 +258,7 @@ function fieldCases(routes: Route[]): Case[] {
           request(
             route,
             `body field ${field} (${every ? 'every field' : 'required fields'}): ${label}`,
-            withBase(route, { contentType: 'application/json', payload: withJson(baseOf(route.body, every), field, value) }),
+            withBase(route, { contentType: 'application/json', payload: withJson(baseOf(route.body, every, hints), field, value) }, hints),
           ),
         ),
       ),
@@ -257,11 +266,11 @@ function fieldCases(routes: Route[]): Case[] {
   );
 }
 
-function queryCases(routes: Route[]): Case[] {
-  const json = (route: Route) => (route.method === 'GET' ? {} : { contentType: 'application/json', payload: JSON.stringify(baseBody(route)) });
+function queryCases(routes: Route[], hints: Hints = {}): Case[] {
+  const json = (route: Route) => (route.method === 'GET' ? {} : { contentType: 'application/json', payload: JSON.stringify(baseBody(route, hints)) });
   return routes.flatMap((route) =>
     queryFields(route).flatMap((field) => {
-      const others = queryText(Object.fromEntries(Object.entries(baseQuery(route)).filter(([k]) => k !== field)));
+      const others = queryText(Object.fromEntries(Object.entries(baseQuery(route, hints)).filter(([k]) => k !== field)));
       const joined = (text: string) => (others ? `${others}&${text}` : text);
       return [
         ...HOSTILE_TEXTS.map(([label, text]) =>
@@ -392,11 +401,49 @@ describe('hostile input', () => {
     expect(await faultsIn(cases, 'logged out')).toEqual([]);
   });
 
+  it('methods a route does not take get a clear answer and never a failure', async () => {
+    const cases = routes.flatMap((route) =>
+      ['PUT', 'DELETE', 'PATCH', 'OPTIONS', route.method === 'GET' ? 'POST' : 'GET'].map((method) =>
+        request({ ...route, method }, `method ${method}`, withBase(route, { contentType: 'application/json', payload: '{"id":1}' })),
+      ),
+    );
+    expect(await faultsIn(cases, 'logged in')).toEqual([]);
+  });
+
   it('refused writes leave every table as it was', async () => {
     const after = await snapshot();
     // Each GET /api/captcha stores the answer of the picture it hands out.
     const changed = [...after].filter(([table, rows]) => table !== 'captchas' && before.get(table) !== rows).map(([table]) => table);
     expect(changed).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('hostile values beside the member’s own address, cart, order and picture get a clear answer and move no asset', async () => {
+    const memberId = await service.memberId('13800000001');
+    const addressId = await addAddress(service, memberToken);
+    const orderId = await createOrder(service, memberToken, await addCart(service, memberToken, 1), addressId);
+    const hints: Hints = {
+      address_id: addressId,
+      cart_id: await addCart(service, memberToken, 1),
+      order_id: orderId,
+      product_id: 1,
+      attr_id: 0,
+      cart_num: 1,
+      voucher_img: await addUpload(service.db, memberId),
+      name: '张三',
+      phone: '13900000000',
+      province_id: '440000',
+      city_id: '440100',
+      county_id: '440106',
+      address: '天河路1号',
+    };
+    const assets = () =>
+      Promise.all([
+        service.db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirstOrThrow(),
+        service.db.selectFrom('bills').selectAll().where('member_id', '=', memberId).execute(),
+      ]);
+    const assetsBefore = await assets();
+    expect(await faultsIn([...fieldCases(routes, hints), ...queryCases(routes, hints)], 'logged in')).toEqual([]);
+    expect(await assets()).toEqual(assetsBefore);
   });
 });
