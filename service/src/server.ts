@@ -6,7 +6,7 @@ import type { Database } from './db/database.js';
 import type { Settings } from './config.js';
 import { domainModules } from './modules/index.js';
 import { authPlugin } from './plugins/auth.js';
-import { answerFrameworkError, installErrorHandling } from './plugins/errors.js';
+import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.js';
 import { installStaticFiles } from './plugins/static-files.js';
 import { installValidators } from './plugins/validation.js';
 import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.js';
@@ -45,6 +45,7 @@ export async function buildServer(options: ServerOptions) {
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerUnreadableRequest,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', options.db);

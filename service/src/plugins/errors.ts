@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, refusal } from '../envelope.js';
 
@@ -27,6 +29,29 @@ const CLIENT_ERRORS: Record<number, string> = {
  */
 export function answerFrameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   reply.status(200).send(refusal('请求地址错误'));
+}
+
+const UNREADABLE_REQUESTS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头太大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+};
+
+/**
+ * Bytes that the HTTP parser cannot read as a request never become one, so no
+ * route or handler sees them: the socket is answered with the envelope here
+ * and closed, as the parser cannot tell where the next request would start.
+ */
+export function answerUnreadableRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = UNREADABLE_REQUESTS[error.code ?? ''] ?? [400, '请求格式错误'];
+  const body = JSON.stringify(refusal(msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** One answer for every failure: a refusal in the envelope with HTTP 200, never a stack trace. */
