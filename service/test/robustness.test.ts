@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
@@ -408,6 +409,45 @@ describe('hostile input', () => {
       ),
     );
     expect(await faultsIn(cases, 'logged in')).toEqual([]);
+  });
+
+  it('requests that are not well-formed HTTP get a clear answer and never a failure', async () => {
+    const address = await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const head = 'Host: 127.0.0.1\r\nConnection: close\r\n';
+    const raw: [string, string][] = [
+      ['a line that is not HTTP', 'HELLO THERE\r\n\r\n'],
+      ['a header without a colon', `GET /api/ping HTTP/1.1\r\n${head}Bad Header\r\n\r\n`],
+      ['a header over 16 kB', `GET /api/ping HTTP/1.1\r\n${head}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+      ['a length that is not a number', `POST /api/user/address/add HTTP/1.1\r\n${head}Content-Length: abc\r\n\r\n`],
+      ['both a length and chunks', `POST /api/user/address/add HTTP/1.1\r\n${head}Content-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`],
+      ['a broken chunk', `POST /api/user/address/add HTTP/1.1\r\n${head}Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n`],
+      ['a NUL in the address', `GET /api/\u0000ping HTTP/1.1\r\n${head}\r\n`],
+    ];
+    const faults: string[] = [];
+    for (const [label, text] of raw) {
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let received = '';
+        socket.setTimeout(2000, () => socket.destroy());
+        socket.on('data', (chunk) => (received += String(chunk)));
+        socket.on('close', () => resolve(received));
+        socket.on('error', () => undefined);
+        socket.write(text);
+      });
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      let msg = '';
+      try {
+        msg = (JSON.parse(body) as { msg?: string }).msg ?? '';
+      } catch {
+        // judged below
+      }
+      if (!status || status >= 500 || !CJK.test(msg) || LEAK.test(msg) || msg === '系统错误') faults.push(`${label} -> ${answer.slice(0, 200)}`);
+    }
+    const ping = await fetch(`${address}/api/ping`);
+    expect(await ping.json()).toMatchObject({ msg: 'pong' });
+    expect(faults).toEqual([]);
   });
 
   it('refused writes leave every table as it was', async () => {
