@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -119,6 +123,11 @@ const RAW_BODIES: [string, string | undefined, string | Buffer][] = [
   ['a body over the size limit', 'application/json', JSON.stringify({ x: 'x'.repeat(300_000) })],
   ['invalid UTF-8', 'application/json', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])],
   ['no content type', undefined, '{"id":1}'],
+  ['JSON in UTF-16', 'application/json; charset=utf-16', '{"id":1}'],
+  ['an upper-case JSON type', 'APPLICATION/JSON', '{"id":1}'],
+  ['a JSON subtype', 'application/merge-patch+json', '{"id":1}'],
+  ['a byte order mark before JSON', 'application/json', '\ufeff{"id":1}'],
+  ['a content type that is only a parameter', ';charset=utf-8', '{"id":1}'],
   ['plain text', 'text/plain', 'id=1'],
   ['a form', 'application/x-www-form-urlencoded', 'id=1&id=2'],
   ['multipart without a boundary', 'multipart/form-data', '--x\r\n\r\n'],
@@ -209,10 +218,12 @@ function queryText(values: Record<string, unknown>): string {
     .join('&');
 }
 
+/** Path parts an id that matches nothing; a wildcard the page of the app, which is there. */
 function pathOf(route: Route, segment?: { name: string; value: string }): string {
-  return route.url.replace(/:(\w+)|\*/g, (_m, name: string | undefined) =>
-    segment && (name ?? '*') === segment.name ? segment.value : '999999',
-  );
+  return route.url.replace(/:(\w+)|\*/g, (_m, name: string | undefined) => {
+    if (segment && (name ?? '*') === segment.name) return segment.value;
+    return name ? '999999' : 'index.html';
+  });
 }
 
 /** The query fields to spoil: the schema's, or a likely one where a route reads its query itself. */
@@ -354,16 +365,31 @@ async function faultsIn(cases: Case[], identity: Identity): Promise<string[]> {
   return faults;
 }
 
+/** A built app in miniature, so that the routes serving it are tried too. */
+function miniatureApp(): string {
+  const appDir = mkdtempSync(join(tmpdir(), 'lumeno-robust-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Lumeno</title>');
+  writeFileSync(join(appDir, 'index.html.gz'), gzipSync('<!doctype html><title>Lumeno</title>'));
+  writeFileSync(join(appDir, 'assets', 'index-Ab_d12-4.js'), 'export {};');
+  return appDir;
+}
+
 let before: Map<string, string>;
 let memberToken: string;
+let appDir: string;
 beforeAll(async () => {
   const logger = { stream: logStream, level: 'error' };
-  service = await build({ demo: true, settings: { adminToken: ADMIN_TOKEN }, logger });
+  appDir = miniatureApp();
+  service = await build({ demo: true, settings: { adminToken: ADMIN_TOKEN, appDir }, logger });
   routes = routesOf(registered);
   memberToken = await service.login();
   before = await snapshot();
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
 
 describe('hostile input', () => {
   it('reads the routes from the service itself', () => {
@@ -390,6 +416,9 @@ describe('hostile input', () => {
         (value) => ['authorization', value] as [string, string],
       ),
       ...['', '-1', '1e30', '99999999999999999999', '0x10', "' OR 1=1 --", 'x'.repeat(10_000)].map((value) => ['do-v', value] as [string, string]),
+      ...['bytes=999999999-', 'bytes=5-1', 'bytes=-0', 'bytes=0-1,0-1,0-1,0-1', 'lines=1-2', 'bytes=x'].map((value) => ['range', value] as [string, string]),
+      ...['br;q=x, gzip;q=-1', '*;q=1e30', 'x'.repeat(10_000)].map((value) => ['accept-encoding', value] as [string, string]),
+      ...['"x"', 'Thu, 01 Jan 1970 00:00:00 GMT', 'not a date'].map((value) => ['if-modified-since', value] as [string, string]),
     ];
     const cases = routes.flatMap((route) =>
       forged.map(([header, value]) => {
