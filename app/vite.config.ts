@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompress } from './build/precompress';
+import { precompress } from './build/precompress.js';
 
 export default defineConfig({
   base: './',
