@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestService } from './helpers.js';
 import type { MemberInfo } from '../src/modules/member/types.js';
 import { createMember } from '../src/modules/member/member.js';
-import { createSession, memberProfileOfToken, revokeSession, revokeSessions, SESSION_DAYS } from '../src/modules/member/sessions.js';
+import { createSession, memberOfToken, memberProfileOfToken, revokeSession, revokeSessions, SESSION_DAYS } from '../src/modules/member/sessions.js';
 import { sessionCacheOf } from '../src/modules/member/session-cache.js';
 import { changeAsset } from '../src/modules/assets/ledger.js';
 import { migrate, openDatabase } from '../src/db/index.js';
@@ -127,6 +127,13 @@ describe('the kept sessions', () => {
     const { token, id } = await usedToken();
     await change(id);
     expect((await userInfo(token)).data).toMatchObject(expected);
+  });
+
+  it('refuse a kept token once its time is up', async () => {
+    const { token, id } = await usedToken();
+    const later = Date.now() + SESSION_DAYS * 24 * 3600 * 1000 + 1000;
+    expect([await memberOfToken(t.db, token), await memberOfToken(t.db, token, later)]).toEqual([id, null]);
+    expect(await memberProfileOfToken(t.db, token, later)).toBeNull();
   });
 
   it('keep other sessions of the member alive when one logs out, and other members untouched by a change', async () => {
