@@ -153,6 +153,11 @@ const PATH_SEGMENTS: [string, string][] = [
   ['a raw percent sign', '%'],
   ['a raw statement tail', '1;drop'],
   ['a double-encoded slash', '%252F'],
+  ['a folder', 'assets'],
+  ['a folder with its slash', 'assets/'],
+  ['a hidden file', '.env'],
+  ['a compressed copy', 'index.html.gz'],
+  ['a trailing dot', 'index.html.'],
 ];
 
 /** Stand-ins for the fields a hostile value is not in: ids that match nothing, so nothing can be written. */
@@ -485,6 +490,29 @@ describe('hostile input', () => {
     const changed = [...after].filter(([table, rows]) => table !== 'captchas' && before.get(table) !== rows).map(([table]) => table);
     expect(changed).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('admin commands with hostile arguments get a clear answer and never a failure', async () => {
+    const headers = { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' };
+    const help = await service.app.inject({ method: 'POST', url: '/admin/help', headers, payload: '{}' });
+    const commands = help.json<{ data: { name: string; usage?: string }[] }>().data;
+    expect(commands.length).toBeGreaterThan(0);
+    const route = routes.find((r) => r.url === '/admin/:command') as Route;
+    const cases = commands.flatMap(({ name, usage }) => {
+      const args = [...(usage ?? '').matchAll(/--(\w+)/g)].map((m) => m[1]);
+      return [false, true].flatMap((every) =>
+        args.flatMap((arg) =>
+          HOSTILE_TEXTS.map(([label, text]) => {
+            const others = every ? Object.fromEntries(args.map((a) => [a, '13900000009'])) : {};
+            const c = request(route, `${name} --${arg}: ${label}`, { contentType: 'application/json', payload: JSON.stringify({ ...others, [arg]: text }) });
+            c.options.url = `/admin/${name}`;
+            c.options.headers = headers;
+            return c;
+          }),
+        ),
+      );
+    });
+    expect(await faultsIn(cases, 'logged out')).toEqual([]);
   });
 
   it('hostile values beside the member’s own address, cart, order and picture get a clear answer and move no asset', async () => {
