@@ -185,15 +185,17 @@ function routesOf(options: RouteOptions[]): Route[] {
   // HEAD answers as GET does; a route for several methods is tried with its first other one.
   return options.flatMap((r) => {
     const method = [r.method].flat().find((m) => m !== 'HEAD');
-    return method ? [{ ...r, method }] : [];
-  })
-    .map((r) => ({
-      method: r.method,
-      url: r.url,
-      body: fieldsOf(r.schema?.body),
-      query: fieldsOf(r.schema?.querystring),
-      params: [...r.url.matchAll(/:(\w+)|\*/g)].map((m) => m[1] ?? '*'),
-    }));
+    if (!method) return [];
+    return [
+      {
+        method,
+        url: r.url,
+        body: fieldsOf(r.schema?.body),
+        query: fieldsOf(r.schema?.querystring),
+        params: [...r.url.matchAll(/:(\w+)|\*/g)].map((m) => m[1] ?? '*'),
+      },
+    ];
+  });
 }
 
 /** Values for fields by name, taken from records of the logged-in member; other fields get a plausible stand-in. */
@@ -223,7 +225,7 @@ function queryText(values: Record<string, unknown>): string {
     .join('&');
 }
 
-/** Path parts an id that matches nothing; a wildcard the page of the app, which is there. */
+/** A path parameter gets an id that matches nothing; a wildcard gets the app's page, which is there. */
 function pathOf(route: Route, segment?: { name: string; value: string }): string {
   return route.url.replace(/:(\w+)|\*/g, (_m, name: string | undefined) => {
     if (segment && (name ?? '*') === segment.name) return segment.value;
@@ -415,7 +417,7 @@ describe('hostile input', () => {
     expect(await faultsIn(cases(routes), identity)).toEqual([]);
   });
 
-  it('forged authorization and version headers get a clear answer and never a failure', async () => {
+  it('forged tokens and odd headers get a clear answer and never a failure', async () => {
     const forged: [string, string][] = [
       ...['Bearer', 'Bearer ', `Bearer ${'x'.repeat(10_000)}`, 'Bearer a b', 'Basic dXNlcjpwYXNz', "Bearer ' OR 1=1 --", 'Bearer \u00ff\u00fe', `Bearer ${ADMIN_TOKEN}x`].map(
         (value) => ['authorization', value] as [string, string],
