@@ -128,6 +128,24 @@ describe('the login form', () => {
   });
 });
 
+describe('a second tap before the page moves on', () => {
+  it.each([
+    ['the code login', 'mobileLogin', { token: 'member-token' }, '登录', { phone: PHONE, msgPwd: '1234' }],
+    ['the registration', 'phonePasswordRegister', null, '立即注册', { phone: '13900000009', password: 'a', confirmPassword: 'a', msgPwd: '1234', invitePhone: PHONE }],
+  ])('sends %s once', async (_case, operation, answer, button, fields) => {
+    const { screen, service } = await openLogin();
+    service.answer(operation, answer);
+    await screen.tap(button === '登录' ? '短信验证码登录' : '去注册');
+    await fill(screen, fields);
+    await tick(screen);
+    await screen.tap(button);
+    await screen.tap(button);
+    await screen.advance(500);
+    await screen.tap(button);
+    expect(service.requestsOf(operation)).toHaveLength(1);
+  });
+});
+
 describe('the SMS code button', () => {
   it('asks for a login code after the slider, then counts down from 59 one second after the success', async () => {
     const { screen, service, webview } = await openLogin();

@@ -92,6 +92,17 @@ describe('the password reset page', () => {
     expect(screen.navigation.current).toBe('pages/mine/resetPwd');
   });
 
+  it('resets once when 确认重置 is tapped again before the login page is in front', async () => {
+    const { screen, service } = await openReset();
+    await fill(screen, filled);
+    await tick(screen);
+    await screen.tap('确认重置');
+    await screen.tap('确认重置');
+    await screen.advance(1000);
+    await screen.tap('确认重置');
+    expect(service.requestsOf('phoneResetPassword')).toHaveLength(1);
+  });
+
   it('keeps its fields when the reset is refused', async () => {
     const { screen, service } = await openReset();
     service.refuse('phoneResetPassword', '短信验证码错误，还可尝试4次');
