@@ -130,8 +130,8 @@ describe('the login form', () => {
 
 describe('a second tap before the page moves on', () => {
   it.each([
-    ['the code login', 'mobileLogin', { token: 'member-token' }, '登录', { phone: PHONE, msgPwd: '1234' }],
-    ['the registration', 'phonePasswordRegister', null, '立即注册', { phone: '13900000009', password: 'a', confirmPassword: 'a', msgPwd: '1234', invitePhone: PHONE }],
+    ['the code login', 'mobileLogin' as const, { token: 'member-token' }, '登录', { phone: PHONE, msgPwd: '1234' }],
+    ['the registration', 'phonePasswordRegister' as const, null, '立即注册', { phone: '13900000009', password: 'a', confirmPassword: 'a', msgPwd: '1234', invitePhone: PHONE }],
   ])('sends %s once', async (_case, operation, answer, button, fields) => {
     const { screen, service } = await openLogin();
     service.answer(operation, answer);
