@@ -190,6 +190,7 @@ describe('resetting the password', () => {
     const elsewhere = (await passwordLogin(phone, PASSWORD)).data.token;
     const here = (await passwordLogin(phone, PASSWORD)).data.token;
     vi.advanceTimersByTime(60_000);
+    expect((await service.get('/api/user/getUserInfo', elsewhere)).code).toBe(200); // in use, so kept in memory
 
     expect((await reset(phone, 'new-password-1', here)).msg).toBe('密码已重置');
     expect((await service.get('/api/user/getUserInfo', elsewhere)).code).toBe(100);
