@@ -267,4 +267,16 @@ describe('address book panels', () => {
     expect(screen.service.requestsOf('userAddressListPage')).toHaveLength(1 + deletes);
     if (confirm) expect(screen.toasts.map((t) => t.title)).toEqual(['删除成功']);
   });
+
+  it.each([
+    ['the address picked for the confirmation forgets the pick', 1, undefined],
+    ['another address keeps the pick', 2, 2],
+  ])('deleting %s', async (_case, stored, left) => {
+    const screen = await openPage('pages/pay/address?type=1&cartId=5', { service: bookService(), token: 'T', storage: { select_addressId: stored } });
+    await screen.tap('.address-book__title');
+    await screen.tap('删除');
+    screen.modals[0].confirm();
+    await screen.flush();
+    expect(screen.storage.entries.select_addressId).toBe(left);
+  });
 });
