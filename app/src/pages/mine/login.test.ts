@@ -144,6 +144,19 @@ describe('a second tap before the page moves on', () => {
     await screen.tap(button);
     expect(service.requestsOf(operation)).toHaveLength(1);
   });
+
+  it('offers no second slider while a password login moves on to the home tab', async () => {
+    const { screen, service, webview } = await openLogin();
+    service.answer('phonePasswordLogin', { token: 'member-token' });
+    await fill(screen, { phone: PHONE, password: 'secret-1' });
+    await tick(screen);
+    await screen.tap('登录');
+    webview.passSlider();
+    await screen.flush();
+    await screen.tap('登录');
+    expect(webview.overlays).toHaveLength(1);
+    expect(service.requestsOf('phonePasswordLogin')).toHaveLength(1);
+  });
 });
 
 describe('the SMS code button', () => {
