@@ -218,6 +218,17 @@ describe('OrvikImageUpload uploading', () => {
     expect([list.value, events]).toEqual([[], []]);
   });
 
+  it('tells why when the service turns a picture down, and adds nothing', async () => {
+    installFakeImages(['blob:x/1']);
+    const upload = installFakeUpload({ holding: true });
+    const { wrapper, list } = mountUploader({ serverUrl: SERVER });
+    await tapAdd(wrapper);
+    await upload.pending[0].answer(200, { code: 400, msg: '图片不能超过5MB', data: null });
+    await flushPromises();
+    expect(list.value).toEqual([]);
+    expect(fakes.feedback.toasts.at(-1)).toEqual({ title: '图片不能超过5MB', icon: 'none', mask: false, duration: 2000 });
+  });
+
   it('does not examine the envelope code of an answer carrying an address', async () => {
     installFakeImages(['blob:x/1']);
     const upload = installFakeUpload({ holding: true });

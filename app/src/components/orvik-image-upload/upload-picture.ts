@@ -16,6 +16,14 @@ function uploadedUrl(body: unknown): string | null {
   return typeof url === 'string' && url !== '' ? url : null;
 }
 
+/** A picture the service answered but did not take; `message` is the service's reason, when it gave one. */
+export class UploadRefused extends Error {}
+
+function refusalText(body: unknown): string {
+  const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' ? msg : '';
+}
+
 /**
  * Uploads one picture and resolves with its address on the service. The envelope's
  * code is not read: only HTTP 200 with an address in `data.url` counts as uploaded.
@@ -30,6 +38,6 @@ export async function uploadPicture(filePath: string, target: PictureUpload): Pr
     timeout: UPLOAD_TIMEOUT,
   });
   const url = answer.status === 200 ? uploadedUrl(answer.body) : null;
-  if (!url) throw new Error('upload refused');
+  if (!url) throw new UploadRefused(refusalText(answer.body));
   return url;
 }
