@@ -42,14 +42,14 @@ async function voucherPicture(): Promise<string> {
   return file;
 }
 
-/** The first product of a mall with a single specification and stock, as the service lists it. */
+/** The first product of a mall with a single variant and stock, as the service lists it. */
 async function singleSpecProduct(type: 1 | 2): Promise<ListedProduct> {
   const { list } = await journey.call<{ list: ListedProduct[] }>(`/api/product/list?type=${type}&page=1&perPage=20`);
   for (const product of list) {
     const detail = await journey.call<{ spec_type: number; stock: number }>(`/api/product/detail?product_id=${product.id}`);
     if (Number(detail.spec_type) === 0 && detail.stock > 0) return product;
   }
-  throw new Error(`no single-specification product in mall ${type}`);
+  throw new Error(`no single-variant product in mall ${type}`);
 }
 
 /** An unpaid order made through the service, as the confirmation page would make it. */

@@ -186,7 +186,7 @@ describe('storefront', () => {
     await journey.screenshot('storefront-search-easy');
   });
 
-  it('buys a product of several specifications now, with a chosen combination and quantity', async () => {
+  it('buys a product of several variants now, with a chosen combination and quantity', async () => {
     const page = journey.page;
     const [cup] = (await allProducts(`type=1&search=${encodeURIComponent('不锈钢保温杯')}`)) as ListedProduct[];
     assert.ok(cup, 'the demo product 不锈钢保温杯');

@@ -32,14 +32,14 @@ afterAll(() => t.close());
 const add = (body: Record<string, unknown>, as = token) => t.post<{ cart_id: number }>('/api/order/addCart', body, as);
 
 describe('adding to the cart', () => {
-  it('puts a product of one specification into the caller\'s cart', async () => {
+  it('puts a product of one variant into the caller\'s cart', async () => {
     const answer = await add({ product_id: String(ids.single), attr_id: 0, cart_num: 5 });
     expect(answer.code, answer.msg).toBe(200);
     const row = await findCartItem(t.db, await t.memberId('13800000001'), answer.data.cart_id);
     expect(row).toMatchObject({ product_id: ids.single, combination_id: null, cart_num: 5 });
   });
 
-  it('puts the chosen combination of a product of several specifications into the cart', async () => {
+  it('puts the chosen combination of a product of several variants into the cart', async () => {
     const answer = await add({ product_id: ids.tee, attr_id: tee.S, cart_num: '3' });
     expect(answer.code, answer.msg).toBe(200);
     const row = await findCartItem(t.db, await t.memberId('13800000001'), answer.data.cart_id);
@@ -64,8 +64,8 @@ describe('adding to the cart', () => {
     ['a sold-out combination', () => ({ product_id: ids.tee, attr_id: tee.M, cart_num: 1 }), '商品已售罄'],
     ['more than the purchase limit', () => ({ product_id: ids.limited, attr_id: 0, cart_num: 3 }), '每单限购2盒'],
     ['a combination of another product', () => ({ product_id: ids.tee, attr_id: otherCombo, cart_num: 1 }), '商品规格不存在'],
-    ['no combination for a product of several specifications', () => ({ product_id: ids.tee, attr_id: 0, cart_num: 1 }), '请选择商品规格'],
-    ['a combination for a product of one specification', () => ({ product_id: ids.single, attr_id: otherCombo, cart_num: 1 }), '商品规格不存在'],
+    ['no combination for a product of several variants', () => ({ product_id: ids.tee, attr_id: 0, cart_num: 1 }), '请选择商品规格'],
+    ['a combination for a product of one variant', () => ({ product_id: ids.single, attr_id: otherCombo, cart_num: 1 }), '商品规格不存在'],
     ['a product off shelf', () => ({ product_id: ids.off, attr_id: 0, cart_num: 1 }), '商品已下架'],
     ['an unknown product', () => ({ product_id: 999999, attr_id: 0, cart_num: 1 }), '商品不存在'],
     ['an absurd quantity of a product of unlimited stock', () => ({ product_id: ids.unlimited, attr_id: 0, cart_num: 1e12 }), '单次最多购买99999件'],

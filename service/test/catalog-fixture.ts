@@ -36,7 +36,7 @@ export interface Combination {
   stock?: number;
 }
 
-/** A product of several specifications; answers its id and its combinations' ids by key. */
+/** A product of several variants; answers its id and its combinations' ids by key. */
 export async function addSpecProduct(
   db: Db,
   fields: ProductFields,

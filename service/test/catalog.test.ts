@@ -153,7 +153,7 @@ describe('categories and hot words', () => {
 });
 
 describe('product details', () => {
-  it('answers a product of several specifications with its attributes and every combination under its key', async () => {
+  it('answers a product of several variants with its attributes and every combination under its key', async () => {
     const answer = await t.get<ProductDetail>(`/api/product/detail?product_id=${mug.id}`);
     expect(answer.code).toBe(200);
     const detail = answer.data;
@@ -181,7 +181,7 @@ describe('product details', () => {
     );
   });
 
-  it('answers a product of one specification with nothing to choose', async () => {
+  it('answers a product of one variant with nothing to choose', async () => {
     const [apple] = (await list(`type=1&page=1&perPage=20&search=${encodeURIComponent('苹果')}`)).list;
     const detail = (await t.get<ProductDetail>(`/api/product/detail?product_id=${apple.id}`)).data;
     expect(detail).toMatchObject({ spec_type: 0, product_attr: [], product_attr_value: {}, buy_quantity_limit: 0, banner: [] });
@@ -208,7 +208,7 @@ describe('demo catalogue', () => {
   });
   afterAll(() => demo.close());
 
-  it('fills more than two pages of the special mall and has products of one and of several specifications', async () => {
+  it('fills more than two pages of the special mall and has products of one and of several variants', async () => {
     const page3 = await demo.get<PagedAnswer<ProductListItem>>('/api/product/list?type=1&category_id=0&page=3&perPage=20&salesOrder=desc');
     expect(page3.data.list.length).toBeGreaterThan(0);
     const specs = await demo.db.selectFrom('products').select(['type', 'spec_type']).distinct().execute();

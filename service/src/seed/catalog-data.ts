@@ -5,7 +5,7 @@ import type { ToneName } from './pictures/palette.js';
  * The demo catalogue. Prices are in yuan for the special mall and in easy-buy
  * coupons for the easy mall. The special mall has more than two pages of
  * products so that paging shows; the easy mall's products come from stores and
- * always have one specification, as the store editor makes them.
+ * always have one variant, as the store editor makes them.
  */
 
 export interface DemoAttr {
@@ -23,7 +23,7 @@ export interface DemoProduct {
   stock?: number;
   unlimited?: boolean;
   limit?: number;
-  /** Several specifications: every combination of the values, priced from `price` plus the listed surcharges. */
+  /** Several variants: every combination of the values, priced from `price` plus the listed surcharges. */
   attrs?: DemoAttr[];
   surcharge?: Record<string, number>;
 }

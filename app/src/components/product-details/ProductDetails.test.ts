@@ -102,7 +102,7 @@ describe('special mall product details', () => {
     expect(screen.service.requestsOf('addCart')).toEqual([]);
   });
 
-  it('adds a product of one specification at once, with attr_id 0, up to its stock', async () => {
+  it('adds a product of one variant at once, with attr_id 0, up to its stock', async () => {
     const screen = await openPage('pages/special/productDetails?id=5', { service: detailsService(singleProduct) });
     expect(screen.find('.details__line--link')).toBeNull();
     for (let i = 0; i < 4; i++) await screen.tap('.van-stepper__plus');
@@ -147,7 +147,7 @@ describe('special mall product details', () => {
 });
 
 describe('easy mall product details', () => {
-  it('shows the coupon price and no limit, and buys as one specification for the easy order', async () => {
+  it('shows the coupon price and no limit, and buys as one variant for the easy order', async () => {
     const screen = await openPage('pages/easy/productDetails?id=5', { service: detailsService(specProduct) });
     expect(screen.text()).toContain('9.90 易买券 库存 5');
     expect(screen.text()).toContain('数量');

@@ -2,7 +2,7 @@
 export interface DetailsMall {
   /** `type` of the order confirmation. */
   orderType: '0' | '1';
-  /** Whether the product's specifications can be chosen (otherwise it is bought as one). */
+  /** Whether the product's variants can be chosen (otherwise it is bought as one). */
   chooser: boolean;
 }
 

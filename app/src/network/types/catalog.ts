@@ -49,7 +49,7 @@ export interface ProductDetail {
   sales: number | '';
   /** The number 0 means no limit. */
   buy_quantity_limit: number | string;
-  /** 0 = one specification, 1 = several. */
+  /** 0 = one variant, 1 = several. */
   spec_type: number;
   product_attr: ProductAttr[];
   /** Combination key ("红色,M": the chosen values in attribute order) to its record. */
@@ -61,7 +61,7 @@ export interface ProductDetail {
 export interface CartEntry {
   /** The product id as the details page received it. */
   product_id: number | string;
-  /** 0 for a product with one specification. */
+  /** 0 for a product with one variant. */
   attr_id: number;
   cart_num: number;
 }

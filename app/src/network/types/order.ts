@@ -5,7 +5,7 @@ export interface CartLine {
   product_img: string;
   product_name: string;
   cart_num: number;
-  /** The chosen combination; 0 for a product with one specification. */
+  /** The chosen combination; 0 for a product with one variant. */
   product_attr_value_id: number;
   /** The combination's text. */
   attr: string;
@@ -92,7 +92,7 @@ export interface OrderLine {
   product_img: string;
   product_name: string;
   cart_num: number;
-  /** The chosen combination's text; empty for a product with one specification. */
+  /** The chosen combination's text; empty for a product with one variant. */
   attr: string;
   money: MoneyText;
 }

@@ -33,7 +33,7 @@ export interface ProductsTable {
   banner: Generated<string>;
   /** Rich text (HTML). */
   description: Generated<string>;
-  /** 0 = one specification; 1 = several, chosen through product_attrs and their combinations. */
+  /** 0 = one variant; 1 = several, chosen through product_attrs and their combinations. */
   spec_type: Generated<0 | 1>;
   is_show: Generated<0 | 1>;
   /** "YYYY-MM-DD HH:mm:ss". */

@@ -58,7 +58,7 @@ export interface OrderLinesTable {
   combination_id: number | null;
   product_name: string;
   product_img: string;
-  /** The combination's key ("红色,M"); empty for a product with one specification. */
+  /** The combination's key ("红色,M"); empty for a product with one variant. */
   attr: string;
   cart_num: number;
   /** Unit price and line amount, hundredths. */

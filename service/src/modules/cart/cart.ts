@@ -12,7 +12,7 @@ export const MAX_CART_NUM = 99999;
 
 export interface AddCartInput {
   productId: number;
-  /** 0 for a product with one specification, else the chosen combination's id. */
+  /** 0 for a product with one variant, else the chosen combination's id. */
   attrId: number;
   cartNum: number;
 }

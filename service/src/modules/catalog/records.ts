@@ -42,7 +42,7 @@ export interface ProductDetail extends ProductListItem {
   spec_type: 0 | 1;
   is_show: 0 | 1;
   product_attr: ProductAttrRecord[];
-  /** Combination key ("红色,M") to its record; empty for a product with one specification. */
+  /** Combination key ("红色,M") to its record; empty for a product with one variant. */
   product_attr_value: Record<string, CombinationRecord>;
   product_description: { description: string };
   created_at: string;

@@ -15,7 +15,7 @@ export interface CartLineRecord {
   product_img: string;
   product_name: string;
   cart_num: number;
-  /** The chosen combination, 0 for a product with one specification. */
+  /** The chosen combination, 0 for a product with one variant. */
   product_attr_value_id: number;
   attr: string;
   /** Unit price and line amount, "12.50". */
