@@ -7,10 +7,6 @@ export function setActiveNavigator(navigator: Navigator | null): void {
   active = navigator;
 }
 
-export function activeNavigator(): Navigator | null {
-  return active;
-}
-
 function withNavigator(action: string, run: (navigator: Navigator) => void): void {
   if (active) run(active);
   else console.warn(`[runtime] ${action} before the runtime started`);
