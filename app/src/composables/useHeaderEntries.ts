@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import * as api from '@/network/api';
 import { feedback } from '@/platform/feedback';
 import { scanner } from '@/platform/scanner';
-import { addBackLayer, navigateTo } from '@/runtime';
+import { navigateTo, withBackLayer } from '@/runtime';
 
 /** The halves of a scanned text: before its first "=", and between its first and second "=". */
 export function splitScanCode(text: string): { key: string; value: string | undefined } {
@@ -32,15 +32,11 @@ export function useHeaderEntries(): UseHeaderEntriesReturn {
 
   async function scanToSignIn() {
     // The camera view lies over the page: the system back action closes it, not the page.
-    const closing = new AbortController();
-    const dropBackLayer = addBackLayer(() => closing.abort());
     let text: string | null;
     try {
-      text = await scanner.scanQrCode({ signal: closing.signal });
+      text = await withBackLayer((signal) => scanner.scanQrCode({ signal }));
     } catch {
       text = null;
-    } finally {
-      dropBackLayer();
     }
     if (text === null) return;
     const { key, value } = splitScanCode(text);

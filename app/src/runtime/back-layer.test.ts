@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from './history/memory';
+import { setActiveNavigator, withBackLayer } from './navigation';
 import { createNavigator } from './navigator';
 import type { RouteRecord } from './types';
 
@@ -44,6 +45,34 @@ describe('a layer over the page on top', () => {
     history.back();
     await settle();
     expect(close).not.toHaveBeenCalled();
+    expect(navigator.front().route.path).toBe('pages/home/home');
+  });
+});
+
+describe('a task shown over the page', () => {
+  function openLogin() {
+    const history = createMemoryHistory();
+    const navigator = createNavigator({ routes, history, historyTimeout: 50 });
+    navigator.navigateTo('/pages/mine/login');
+    setActiveNavigator(navigator);
+    return { history, navigator };
+  }
+  afterEach(() => setActiveNavigator(null));
+
+  it('is aborted by the back button while the page stays', async () => {
+    const { history, navigator } = openLogin();
+    const shown = withBackLayer((signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('closed')))));
+    history.back();
+    await expect(shown).rejects.toThrow('closed');
+    expect(navigator.front().route.path).toBe('pages/mine/login');
+  });
+
+  it('gives its history entry back when it ends by itself, so one back closes the page', async () => {
+    const { history, navigator } = openLogin();
+    await expect(withBackLayer(async () => 'text')).resolves.toBe('text');
+    await settle();
+    history.back();
+    await settle();
     expect(navigator.front().route.path).toBe('pages/home/home');
   });
 });

@@ -1,4 +1,4 @@
-export { navigateTo, switchTab, navigateBack, handleSystemBack, addBackLayer, setPageTitle, frontPagePath } from './navigation';
+export { navigateTo, switchTab, navigateBack, handleSystemBack, addBackLayer, withBackLayer, setPageTitle, frontPagePath } from './navigation';
 export { onLoad, onShow, onHide, onReady, onUnload, onTabItemTap, currentPage } from './hooks';
 export { createRuntime, type Runtime, type RuntimeOptions } from './runtime';
 export { PageFrame } from '@/components/page-frame';

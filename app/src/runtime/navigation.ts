@@ -43,6 +43,20 @@ export function addBackLayer(close: () => void): () => void {
   return active ? active.addBackLayer(close) : () => undefined;
 }
 
+/**
+ * Runs `show` (a viewer, a camera view over the page) with a signal that the system back
+ * action aborts, so that back closes the layer rather than the page.
+ */
+export async function withBackLayer<T>(show: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const closing = new AbortController();
+  const dropBackLayer = addBackLayer(() => closing.abort());
+  try {
+    return await show(closing.signal);
+  } finally {
+    dropBackLayer();
+  }
+}
+
 /** Route path of the page on top ("pages/mine/login"), or null before the runtime started. */
 export function frontPagePath(): string | null {
   return active ? active.front().route.path : null;
