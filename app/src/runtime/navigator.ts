@@ -172,7 +172,7 @@ export function createNavigator({ routes, history, historyTimeout = 1000, onFirs
     return closing;
   }
 
-  function showTab(route: RouteRecord): boolean {
+  function showTab(route: RouteRecord): void {
     const closing = stack.value.slice().reverse();
     const entries = closing.length + closeLayersOf([...closing, currentTab.value]);
     lastChange.value = 'tab';
@@ -183,7 +183,6 @@ export function createNavigator({ routes, history, historyTimeout = 1000, onFirs
     if (entries) historyGo(-entries);
     historyOp(() => history.replace(addressOf(page), entry(0)));
     syncVisibility();
-    return true;
   }
 
   function navigateTo(url: string) {
