@@ -36,6 +36,5 @@ export const withQueryString = <Answer>(path: string) =>
 export const withPathId = <Answer>(method: Endpoint['method'], path: string) =>
   operation<[id: Id], Answer>({ method, path }, (id) => send<Answer>(method, path + id));
 
-/** The id completes the path's last query parameter ("...?product_id="); a POST sends "{}". */
-export const withNamedId = <Answer>(method: Endpoint['method'], path: string) =>
-  operation<[id: Id], Answer>({ method, path }, (id) => send<Answer>(method, path + id));
+/** The id completes the path's last query parameter ("...?product_id="): the same call, named for how its path reads. */
+export const withNamedId = withPathId;
