@@ -30,32 +30,19 @@ export function useSearchHistory(): UseSearchHistoryReturn {
   const historyData = ref<string[]>([]);
 
   function reload() {
-    let stored: unknown;
-    try {
-      stored = storage.get(KEY);
-    } catch {
-      return;
-    }
-    const words = readStored(stored);
+    const words = readStored(storage.get(KEY));
     if (words) historyData.value = words;
   }
 
   function add(word: string) {
     if (historyData.value.includes(word)) return;
     historyData.value = [...historyData.value, word].slice(-SIZE);
-    try {
-      storage.set(KEY, historyData.value);
-    } catch {
-      // a phone that cannot store keeps the words for this visit only
-    }
+    // a phone that cannot store keeps the words for this visit only
+    storage.set(KEY, historyData.value);
   }
 
   function clear() {
-    try {
-      storage.remove(KEY);
-    } catch {
-      // nothing stored to forget
-    }
+    storage.remove(KEY);
     historyData.value = [];
   }
 
