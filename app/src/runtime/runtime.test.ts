@@ -168,6 +168,22 @@ describe('page stack', () => {
     expect(log.filter((line) => line.startsWith('two'))).toEqual(['two load {}', 'two show', 'two tap 1', 'two ready', 'two tap 1']);
   });
 
+  it('draws the page below while a page slides in or out, and only the top page once the slide is over', async () => {
+    await start();
+    const slideOver = () => new Promise((resolve) => setTimeout(resolve, 400));
+    navigateTo('/pages/area/first');
+    await settle();
+    const drawn = [visiblePage()];
+    await slideOver();
+    drawn.push(visiblePage());
+    navigateBack();
+    await settle();
+    drawn.push(visiblePage());
+    await slideOver();
+    drawn.push(visiblePage());
+    expect(drawn).toEqual([['pages/tab/one', 'pages/area/first'], ['pages/area/first'], ['pages/tab/one', 'pages/area/first'], ['pages/tab/one']]);
+  });
+
   it('shows the tab bar on tab pages only', async () => {
     await start();
     const bar = () => document.querySelector<HTMLElement>('.page-host__tabs')!;
