@@ -12,6 +12,7 @@ import { App, defaultGlobalData } from '@/App';
 import { routes, tabBar } from '@/pages';
 import { createRuntime, type PageInstance, type RouteRecord, type Runtime } from '@/runtime';
 import { createMemoryHistory, type MemoryHistory } from '@/runtime/history/memory';
+import { formatLocation } from '@/runtime/location';
 import { createFakeService, type FakeService, type RecordedRequest } from './fake-service';
 import { installFakes, type PlatformFakes, type RecordedModal } from './platform-fakes';
 import { installPlatform } from '@/platform';
@@ -70,10 +71,8 @@ export interface PageScreen {
   runtime: Runtime;
 }
 
-function addressOf(page: PageInstance): string {
-  const query = new URLSearchParams(page.query).toString();
-  return query ? `${page.route.path}?${query}` : page.route.path;
-}
+/** The page's address as the address bar shows it. */
+const addressOf = (page: PageInstance): string => formatLocation({ path: page.route.path, query: page.query });
 
 /** The texts of an element's text nodes, one space between them; hidden parts left out. */
 function visibleText(node: Node): string[] {
