@@ -73,9 +73,9 @@ export function useSliderVerify(options: UseSliderVerifyOptions = {}): UseSlider
         props: { appkey, scene, loader: loaderUrl },
       });
       open = overlay;
-      const stopBack = onSystemBack?.(() => overlay.close());
+      const stopBack = onSystemBack(() => overlay.close());
       overlay.onClose(() => {
-        stopBack?.();
+        stopBack();
         if (open === overlay) open = null;
       });
       // A step left by the back action simply never completes.
