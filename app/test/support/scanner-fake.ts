@@ -1,8 +1,8 @@
 import { onTestFinished } from 'vitest';
 import { installPlatform } from '@/platform';
-import type { Scanner } from '@/platform/scanner';
+import type { ScannerFacility } from '@/platform/scanner';
 
-export interface FakeScanner extends Scanner {
+export interface FakeScanner extends ScannerFacility {
   /** How many times the camera view was opened. */
   scans: number;
   /** What the next scans read, in order; null is a cancelled scan, an Error a failed one. */

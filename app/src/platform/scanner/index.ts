@@ -1,5 +1,5 @@
 import { facility } from '../registry';
 import { webScanner } from './web';
 
-export type { ScanOptions, Scanner } from './types';
+export type { ScanOptions, ScannerFacility } from './types';
 export const scanner = facility('scanner', webScanner);

@@ -3,7 +3,7 @@ export interface ScanOptions {
   signal?: AbortSignal;
 }
 
-export interface Scanner {
+export interface ScannerFacility {
   /**
    * Opens a full-screen camera view and reads one QR code.
    * Resolves with the code's text, or with null when the member cancels
@@ -14,6 +14,6 @@ export interface Scanner {
 
 declare module '../registry' {
   interface PlatformFacilities {
-    scanner: Scanner;
+    scanner: ScannerFacility;
   }
 }
