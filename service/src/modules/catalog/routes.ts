@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../../envelope.js';
 import { pageOf } from '../../paging.js';
 import { IdParam, PageQuery, parseId } from '../../schemas.js';
+import { sendDrawnSvg } from '../../svg-reply.js';
 import { drawPicture, PICTURE_PREFIX } from '../../seed/pictures/index.js';
 import { hotSearchWords, listCategories, listProducts, productDetail } from './catalog.js';
 
@@ -48,14 +49,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The demo catalogue's own drawings; uploaded pictures are served from the data folder instead.
-  app.get(`/${PICTURE_PREFIX}/:file`, { schema: { params: PictureParams } }, async (request, reply) => {
-    const picture = drawPicture(request.params.file);
-    if (!picture) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(picture);
-  });
+  app.get(`/${PICTURE_PREFIX}/:file`, { schema: { params: PictureParams } }, async (request, reply) =>
+    sendDrawnSvg(reply, drawPicture(request.params.file), { inlineStyles: true }),
+  );
 };

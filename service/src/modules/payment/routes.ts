@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../envelope.js';
 import { IdParam, parseId } from '../../schemas.js';
+import { sendDrawnSvg } from '../../svg-reply.js';
 import { payWithCoupons, startPayment, submitOfflinePayment } from './payment.js';
 import { drawReceivingCode, RECEIVING_CODE_PREFIX } from './pictures.js';
 
@@ -36,14 +37,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '支付成功');
   });
 
-  app.get(`/${RECEIVING_CODE_PREFIX}/:file`, { schema: { params: PictureParams } }, async (request, reply) => {
-    const svg = drawReceivingCode(request.params.file);
-    if (!svg) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .send(svg);
-  });
+  app.get(`/${RECEIVING_CODE_PREFIX}/:file`, { schema: { params: PictureParams } }, async (request, reply) =>
+    sendDrawnSvg(reply, drawReceivingCode(request.params.file)),
+  );
 };
