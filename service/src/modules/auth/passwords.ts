@@ -1,4 +1,5 @@
 import { Refusal } from '../../envelope.js';
+import { charCount } from '../../text-length.js';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 24;
@@ -13,7 +14,7 @@ export function newPasswordOf(
   label = '登录密码',
 ): string {
   if (!password) throw new Refusal(`请输入${label}`);
-  const length = [...password].length;
+  const length = charCount(password);
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(`${label}长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`);
   if (!confirmation) throw new Refusal(`请再次输入${label}`);
   if (password !== confirmation) throw new Refusal('两次输入的密码不一致');
