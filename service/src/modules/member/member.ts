@@ -42,12 +42,6 @@ export function findMemberByPhone(db: DbOrTrx, phone: string): Promise<MemberRow
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function requireMemberRow(db: DbOrTrx, id: number): Promise<MemberRow> {
-  const row = await findMemberById(db, id);
-  if (!row) throw new Refusal('会员不存在');
-  return row;
-}
-
 export interface NewMember {
   phone: string;
   password: string;
@@ -96,7 +90,7 @@ export function pictureUrl(stored: string | null, publicUrl: string, fallbackPat
   return `${publicUrl}/${stored.replace(/^\/+/, '')}`;
 }
 
-export function toMemberInfo(row: MemberProfile | MemberRow, publicUrl: string): MemberInfo {
+export function toMemberInfo(row: MemberProfile, publicUrl: string): MemberInfo {
   return {
     id: row.id,
     avatar: pictureUrl(row.avatar, publicUrl),
@@ -109,7 +103,7 @@ export function toMemberInfo(row: MemberProfile | MemberRow, publicUrl: string):
     activity: formatCents(row.activity),
     is_personauth: row.is_personauth,
     star_level: row.star_level,
-    has_pay_password: 'has_pay_password' in row ? (row.has_pay_password ? 1 : 0) : row.pay_password_hash ? 1 : 0,
+    has_pay_password: row.has_pay_password ? 1 : 0,
     created_at: row.created_at,
   };
 }

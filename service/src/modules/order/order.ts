@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db, DbOrTrx, Trx } from '../../db/database.js';
-import type { OrderLinesTable, OrderStatus, OrdersTable } from '../../db/tables/order.js';
+import type { OrderStatus, OrdersTable } from '../../db/tables/order.js';
 import { Refusal } from '../../envelope.js';
 import { formatCents } from '../../money.js';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
@@ -18,7 +18,6 @@ import { STATUS_FILTER, STATUS_NAME, buttonSwitch, type Viewer } from './states.
 import { giveBackStock, takeStock } from './stock.js';
 
 export type OrderRow = Selectable<OrdersTable>;
-export type OrderLineRow = Selectable<OrderLinesTable>;
 
 export const MAX_MARK = 50;
 const PLATFORM_STORE: StoreInfoRecord = { id: 0, name: '特卖平台自营', logo: '' };
