@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db, DbOrTrx, Trx } from '../../db/database.js';
 import type { AddressesTable } from '../../db/tables/address.js';
 import { Refusal } from '../../envelope.js';
+import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
 import { PhoneParam } from '../../schemas.js';
 import { refuseLonger } from '../../text-length.js';
 import { dateTimeText } from '../../time.js';
@@ -63,16 +64,18 @@ export function toAddressRecord(row: AddressRow): AddressRecord {
 }
 
 /** The default first, then the newest. */
-export async function listAddresses(db: DbOrTrx, memberId: number, limit: number, offset: number): Promise<AddressRow[]> {
-  return db
+export async function listAddresses(db: DbOrTrx, memberId: number, page: Page): Promise<PagedAnswer<AddressRecord>> {
+  const rows = await db
     .selectFrom('addresses')
     .selectAll()
     .where('member_id', '=', memberId)
     .orderBy('is_default', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .limit(page.limit)
+    .offset(page.offset)
     .execute();
+  const answer = pageFromRows(rows, page);
+  return { ...answer, list: answer.list.map(toAddressRecord) };
 }
 
 /** The member's own address; another member's reads as missing. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import { ok } from '../../envelope.js';
 import { IdParam, PageQuery, parseId } from '../../schemas.js';
-import { pageFromRows, pageOf } from '../../paging.js';
+import { pageOf } from '../../paging.js';
 import {
   addAddress,
   deleteAddress,
@@ -48,12 +48,9 @@ function inputOf(body: Static<typeof AddBody>): AddressInput {
 export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const member = { preHandler: app.requireMember };
 
-  app.get('/api/user/address/list', { ...member, schema: { querystring: PageQuery } }, async (request) => {
-    const page = pageOf(request.query);
-    const rows = await listAddresses(app.db, request.memberId, page.limit, page.offset);
-    const answer = pageFromRows(rows, page);
-    return ok({ ...answer, list: answer.list.map(toAddressRecord) });
-  });
+  app.get('/api/user/address/list', { ...member, schema: { querystring: PageQuery } }, async (request) =>
+    ok(await listAddresses(app.db, request.memberId, pageOf(request.query))),
+  );
 
   app.post('/api/user/address/add', { ...member, schema: { body: AddBody } }, async (request) => {
     const id = await addAddress(app.db, request.memberId, inputOf(request.body));
