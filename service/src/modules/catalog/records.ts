@@ -10,7 +10,7 @@ export interface ProductListItem {
   type: 1 | 2;
   name: string;
   img: string;
-  /** Hundredths as text: "12.50", yuan in the special mall and easy-buy coupons in the easy mall. */
+  /** Two decimals as text: "12.50", yuan in the special mall and easy-buy coupons in the easy mall. */
   price: string;
   give_coupon: string;
   sales: number;
