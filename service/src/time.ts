@@ -17,3 +17,8 @@ export function dateTimeText(at: Date = new Date()): string {
   const p = Object.fromEntries(parts.formatToParts(at).map((x) => [x.type, x.value]));
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
+
+/** Epoch milliseconds of a dateTimeText; the community's zone is UTC+8 all year, with no daylight saving. */
+export function timeOfDateTimeText(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
+}

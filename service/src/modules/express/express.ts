@@ -1,15 +1,10 @@
 import type { Db, DbOrTrx } from '../../db/database.js';
 import { Refusal } from '../../envelope.js';
-import { dateTimeText } from '../../time.js';
+import { dateTimeText, timeOfDateTimeText } from '../../time.js';
 import { moveOrder, requireOwnOrder, type OrderRow } from '../order/order.js';
 import { storeOfMember } from '../store/store.js';
 import { carrierBySign } from './carriers.js';
 import { standInTracker, type ExpressStep, type Tracker } from './tracking.js';
-
-/** Epoch milliseconds of a stored "YYYY-MM-DD HH:mm:ss", which is the community's time (UTC+8, no daylight saving). */
-function timeOf(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
-}
 
 const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
 
@@ -67,7 +62,7 @@ export function expressRecord(order: OrderRow, now: number, tracker: Tracker = s
             waybill: order.express_number,
             shippedAt: order.shipped_at,
             destination: order.consignee_city || order.consignee_province,
-            receivedAt: order.status === 'completed' ? timeOf(order.completed_time) : null,
+            receivedAt: order.status === 'completed' ? timeOfDateTimeText(order.completed_time) : null,
           },
           now,
         )
