@@ -34,9 +34,15 @@ export const PageQuery = Type.Object({
 });
 export type PageQueryValue = Static<typeof PageQuery>;
 
-export function parseId(value: IdValue | number | string, field = 'id'): number {
+/** The id a value holds, or null when it holds none; for callers that answer a bad id with something other than a refusal. */
+export function idOf(value: IdValue | number | string): number | null {
   const id = typeof value === 'number' ? value : new RegExp(ID_TEXT).test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1) throw new Refusal(`参数错误：${field}`);
+  return Number.isSafeInteger(id) && id >= 1 ? id : null;
+}
+
+export function parseId(value: IdValue | number | string, field = 'id'): number {
+  const id = idOf(value);
+  if (id === null) throw new Refusal(`参数错误：${field}`);
   return id;
 }
 

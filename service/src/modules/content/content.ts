@@ -40,10 +40,3 @@ export interface NoticeRecord {
 export function findNotice(db: DbOrTrx, id: number): Promise<NoticeRecord | undefined> {
   return db.selectFrom('notices').select(['id', 'title', 'content', 'created_at']).where('id', '=', id).executeTakeFirst();
 }
-
-const NOTICE_ID = /^[1-9][0-9]{0,14}$/;
-
-/** A notice id from the address, or null when it is not one (the page then says the notice does not exist). */
-export function noticeIdOf(text: string): number | null {
-  return NOTICE_ID.test(text) ? Number(text) : null;
-}

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok, Refusal } from '../../envelope.js';
-import { DOCUMENT_SLUGS, findDocument, findNotice, listFaqs, noticeIdOf, type DocumentSlug } from './content.js';
+import { idOf } from '../../schemas.js';
+import { DOCUMENT_SLUGS, findDocument, findNotice, listFaqs, type DocumentSlug } from './content.js';
 import { renderHtmlPage } from './html-page.js';
 import { updateFor } from './update.js';
 
@@ -38,7 +39,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   // No schema: whatever the address holds, the web view gets a page, never an envelope.
   typed.get('/api/notice/content', async (request, reply) => {
     const raw = (request.query as { id?: unknown }).id;
-    const id = typeof raw === 'string' ? noticeIdOf(raw) : null;
+    const id = typeof raw === 'string' ? idOf(raw) : null;
     const notice = id === null ? undefined : await findNotice(app.db, id);
     if (!notice) return sendPage(reply, renderHtmlPage({ title: '公告不存在', body: '<p>该公告不存在或已下线。</p>' }), 404);
     return sendPage(reply, renderHtmlPage({ title: notice.title, subtitle: notice.created_at, body: notice.content }));
