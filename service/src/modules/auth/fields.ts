@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../envelope.js';
+import { PhoneParam } from '../../schemas.js';
 
 /**
  * A text field the sign-in pages may also send as null (a token never fetched);
@@ -7,7 +8,7 @@ import { Refusal } from '../../envelope.js';
  */
 export const NullableText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
-const PHONE = /^1[0-9]{10}$/;
+const PHONE = new RegExp(PhoneParam.pattern as string);
 
 /** The phone number, or a refusal naming which number is wrong. */
 export function phoneOf(value: string | null | undefined, label = '手机号'): string {
