@@ -66,7 +66,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const adminToken = randomBytes(24).toString('hex');
   const logs: string[] = [];
 
-  const child = spawn(process.execPath, ['--import', 'tsx', serviceMain], {
+  const child = spawn(process.execPath, [serviceMain], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

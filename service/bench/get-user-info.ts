@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { migrate, openDatabase } from '../src/db/index.js';
-import { findMemberByPhone } from '../src/modules/member/member.js';
-import { createSession } from '../src/modules/member/sessions.js';
+import { migrate, openDatabase } from '../src/db/index.ts';
+import { findMemberByPhone } from '../src/modules/member/member.ts';
+import { createSession } from '../src/modules/member/sessions.ts';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);

@@ -1,9 +1,9 @@
-import { readSettings } from './config.js';
-import { migrate, openDatabase } from './db/index.js';
-import { Refusal } from './envelope.js';
-import { listCommands, runCommand } from './modules/admin/commands.js';
-import { parseArgs } from './modules/admin/argv.js';
-import './modules/admin/all-commands.js';
+import { readSettings } from './config.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { Refusal } from './envelope.ts';
+import { listCommands, runCommand } from './modules/admin/commands.ts';
+import { parseArgs } from './modules/admin/argv.ts';
+import './modules/admin/all-commands.ts';
 
 async function main(): Promise<number> {
   const { command, args } = parseArgs(process.argv.slice(2));

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { readSettings } from './config.js';
-import { migrate, openDatabase } from './db/index.js';
-import { isEmpty, seedDemoData } from './seed/index.js';
-import { buildServer } from './server.js';
+import { readSettings } from './config.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { isEmpty, seedDemoData } from './seed/index.ts';
+import { buildServer } from './server.ts';
 
 const settings = readSettings();
 mkdirSync(settings.dataDir, { recursive: true });

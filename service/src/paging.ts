@@ -1,4 +1,4 @@
-import type { PageQueryValue } from './schemas.js';
+import type { PageQueryValue } from './schemas.ts';
 
 export const DEFAULT_PER_PAGE = 20;
 export const MAX_PER_PAGE = 100;

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Refusal } from './envelope.js';
+import { Refusal } from './envelope.ts';
 
 /*
  * Schema pieces shared by every domain. Bodies are validated without type

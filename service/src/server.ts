@@ -2,14 +2,14 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
-import type { Database } from './db/database.js';
-import type { Settings } from './config.js';
-import { domainModules } from './modules/index.js';
-import { authPlugin } from './plugins/auth.js';
-import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.js';
-import { installStaticFiles } from './plugins/static-files.js';
-import { installValidators } from './plugins/validation.js';
-import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.js';
+import type { Database } from './db/database.ts';
+import type { Settings } from './config.ts';
+import { domainModules } from './modules/index.ts';
+import { authPlugin } from './plugins/auth.ts';
+import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.ts';
+import { installStaticFiles } from './plugins/static-files.ts';
+import { installValidators } from './plugins/validation.ts';
+import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

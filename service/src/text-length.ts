@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.js';
+import { Refusal } from './envelope.ts';
 
 /** Characters as the member counts them: a character outside the basic plane is one, not two UTF-16 units. */
 export function charCount(text: string): number {

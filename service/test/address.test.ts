@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AddressRecord } from '../src/modules/address/records.js';
-import { build, type TestService } from './helpers.js';
+import type { AddressRecord } from '../src/modules/address/records.ts';
+import { build, type TestService } from './helpers.ts';
 
 let t: TestService;
 let token: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestService } from './helpers.js';
-import { parseArgs } from '../src/modules/admin/argv.js';
+import { build, type TestService } from './helpers.ts';
+import { parseArgs } from '../src/modules/admin/argv.ts';
 
 const ADMIN_TOKEN = 'admin-token-for-tests';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestService } from './helpers.js';
-import { changeAsset, type Asset } from '../src/modules/assets/ledger.js';
-import { Refusal } from '../src/envelope.js';
-import type { BillEntry } from '../src/modules/assets/types.js';
-import type { PagedAnswer } from '../src/paging.js';
+import { build, type TestService } from './helpers.ts';
+import { changeAsset, type Asset } from '../src/modules/assets/ledger.ts';
+import { Refusal } from '../src/envelope.ts';
+import type { BillEntry } from '../src/modules/assets/types.ts';
+import type { PagedAnswer } from '../src/paging.ts';
 
 let t: TestService;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCaptcha } from '../src/modules/captcha/captcha.js';
-import { findMemberByPhone } from '../src/modules/member/member.js';
-import { build, type TestService } from './helpers.js';
-import { codeFor, slid } from './signin-fixtures.js';
+import { createCaptcha } from '../src/modules/captcha/captcha.ts';
+import { findMemberByPhone } from '../src/modules/member/member.ts';
+import { build, type TestService } from './helpers.ts';
+import { codeFor, slid } from './signin-fixtures.ts';
 
 let service: TestService;
 const INVITER = '13800000001';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CAPTCHA_TTL_MS, checkCaptcha, createCaptcha } from '../src/modules/captcha/captcha.js';
-import { renderCaptchaSvg } from '../src/modules/captcha/picture.js';
-import { CAPTCHA_ALPHABET } from '../src/modules/captcha/glyphs.js';
-import { build, type TestService } from './helpers.js';
+import { CAPTCHA_TTL_MS, checkCaptcha, createCaptcha } from '../src/modules/captcha/captcha.ts';
+import { renderCaptchaSvg } from '../src/modules/captcha/picture.ts';
+import { CAPTCHA_ALPHABET } from '../src/modules/captcha/glyphs.ts';
+import { build, type TestService } from './helpers.ts';
 
 let service: TestService;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findCartItem } from '../src/modules/cart/cart.js';
-import { build, type TestService } from './helpers.js';
-import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.js';
+import { findCartItem } from '../src/modules/cart/cart.ts';
+import { build, type TestService } from './helpers.ts';
+import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.ts';
 
 let t: TestService;
 let token: string;

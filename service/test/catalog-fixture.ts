@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
-import type { Db } from '../src/db/database.js';
-import type { ProductType, ProductsTable } from '../src/db/tables/catalog.js';
+import type { Db } from '../src/db/database.ts';
+import type { ProductType, ProductsTable } from '../src/db/tables/catalog.ts';
 
 /** Small catalogues for tests: a category and products with only the fields a test cares about. */
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProductDetail, ProductListItem } from '../src/modules/catalog/records.js';
-import type { PagedAnswer } from '../src/paging.js';
-import { build, type TestService } from './helpers.js';
-import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.js';
+import type { ProductDetail, ProductListItem } from '../src/modules/catalog/records.ts';
+import type { PagedAnswer } from '../src/paging.ts';
+import { build, type TestService } from './helpers.ts';
+import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.ts';
 
 let t: TestService;
 let mug: { id: number; combo: Record<string, number> };

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/config.js';
+import { readSettings } from '../src/config.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-config-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

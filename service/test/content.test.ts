@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSeeder } from '../src/seed/content.js';
-import { build, type TestService } from './helpers.js';
+import { contentSeeder } from '../src/seed/content.ts';
+import { build, type TestService } from './helpers.ts';
 
 let service: TestService;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestService } from './helpers.js';
-import { findMemberById } from '../src/modules/member/member.js';
-import { memberOfToken } from '../src/modules/member/sessions.js';
+import { build, type TestService } from './helpers.ts';
+import { findMemberById } from '../src/modules/member/member.ts';
+import { memberOfToken } from '../src/modules/member/sessions.ts';
 
 let t: TestService;
 beforeAll(async () => {

@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ok } from '../src/envelope.js';
-import { AmountParam, IdParam, PageQuery, PhoneParam, parseAmount, parseId } from '../src/schemas.js';
-import { build, type TestService } from './helpers.js';
+import { ok } from '../src/envelope.ts';
+import { AmountParam, IdParam, PageQuery, PhoneParam, parseAmount, parseId } from '../src/schemas.ts';
+import { build, type TestService } from './helpers.ts';
 
 const logged: string[] = [];
 const logStream = new Writable({

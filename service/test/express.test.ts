@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExpressRecord } from '../src/modules/express/express.js';
-import type { OrderRecord } from '../src/modules/order/records.js';
-import { STEP_MINUTES, standInTracker, type Parcel } from '../src/modules/express/tracking.js';
-import { build, type TestService } from './helpers.js';
-import { addCategory, addProduct } from './catalog-fixture.js';
-import { addAddress, addCart, addStore, admin, createOrder, setStatus } from './order-fixture.js';
+import type { ExpressRecord } from '../src/modules/express/express.ts';
+import type { OrderRecord } from '../src/modules/order/records.ts';
+import { STEP_MINUTES, standInTracker, type Parcel } from '../src/modules/express/tracking.ts';
+import { build, type TestService } from './helpers.ts';
+import { addCategory, addProduct } from './catalog-fixture.ts';
+import { addAddress, addCart, addStore, admin, createOrder, setStatus } from './order-fixture.ts';
 
 let t: TestService;
 let buyer: string;

@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, InjectOptions } from 'fastify';
-import type { Settings } from '../src/config.js';
-import { openDatabase, migrate } from '../src/db/index.js';
-import type { Db } from '../src/db/database.js';
-import type { Envelope } from '../src/envelope.js';
-import { buildServer, type App } from '../src/server.js';
-import { seedDemoData } from '../src/seed/index.js';
-import { DEMO_PASSWORD } from '../src/seed/members.js';
-import { createMember, findMemberByPhone } from '../src/modules/member/member.js';
-import { createSession } from '../src/modules/member/sessions.js';
+import type { Settings } from '../src/config.ts';
+import { openDatabase, migrate } from '../src/db/index.ts';
+import type { Db } from '../src/db/database.ts';
+import type { Envelope } from '../src/envelope.ts';
+import { buildServer, type App } from '../src/server.ts';
+import { seedDemoData } from '../src/seed/index.ts';
+import { DEMO_PASSWORD } from '../src/seed/members.ts';
+import { createMember, findMemberByPhone } from '../src/modules/member/member.ts';
+import { createSession } from '../src/modules/member/sessions.ts';
 
 export interface BuildOptions {
   /** Run every seeder first (slower: hashes the demo passwords). */

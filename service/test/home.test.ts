@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HomeIndex } from '../src/modules/home/records.js';
-import type { ProductListItem } from '../src/modules/catalog/records.js';
-import { build, type TestService } from './helpers.js';
-import { addCategory, addProduct } from './catalog-fixture.js';
+import type { HomeIndex } from '../src/modules/home/records.ts';
+import type { ProductListItem } from '../src/modules/catalog/records.ts';
+import { build, type TestService } from './helpers.ts';
+import { addCategory, addProduct } from './catalog-fixture.ts';
 
 let t: TestService;
 beforeAll(async () => {

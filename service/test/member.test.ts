@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestService } from './helpers.js';
-import type { MemberInfo } from '../src/modules/member/types.js';
-import { createMember } from '../src/modules/member/member.js';
-import { createSession, memberOfToken, memberProfileOfToken, revokeSession, revokeSessions, SESSION_DAYS } from '../src/modules/member/sessions.js';
-import { sessionCacheOf } from '../src/modules/member/session-cache.js';
-import { changeAsset } from '../src/modules/assets/ledger.js';
-import { migrate, openDatabase } from '../src/db/index.js';
-import { sha256Hex } from '../src/crypto/token.js';
-import { hashPassword, verifyPassword } from '../src/crypto/password.js';
+import { build, type TestService } from './helpers.ts';
+import type { MemberInfo } from '../src/modules/member/types.ts';
+import { createMember } from '../src/modules/member/member.ts';
+import { createSession, memberOfToken, memberProfileOfToken, revokeSession, revokeSessions, SESSION_DAYS } from '../src/modules/member/sessions.ts';
+import { sessionCacheOf } from '../src/modules/member/session-cache.ts';
+import { changeAsset } from '../src/modules/assets/ledger.ts';
+import { migrate, openDatabase } from '../src/db/index.ts';
+import { sha256Hex } from '../src/crypto/token.ts';
+import { hashPassword, verifyPassword } from '../src/crypto/password.ts';
 
 let t: TestService;
 beforeAll(async () => {

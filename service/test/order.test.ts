@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderStatus } from '../src/db/tables/order.js';
-import type { ConfirmationRecord, OrderRecord } from '../src/modules/order/records.js';
-import { build, type TestService } from './helpers.js';
-import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.js';
-import { addAddress, addCart, addStore, assetOf, createOrder, setStatus } from './order-fixture.js';
+import type { OrderStatus } from '../src/db/tables/order.ts';
+import type { ConfirmationRecord, OrderRecord } from '../src/modules/order/records.ts';
+import { build, type TestService } from './helpers.ts';
+import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.ts';
+import { addAddress, addCart, addStore, assetOf, createOrder, setStatus } from './order-fixture.ts';
 
 let t: TestService;
 let buyer: string;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../src/modules/order/records.js';
-import { setReceivingDetail } from '../src/modules/payment/settings.js';
-import { changeAsset } from '../src/modules/assets/ledger.js';
-import { build, type TestService } from './helpers.js';
-import { addCategory, addProduct } from './catalog-fixture.js';
-import { addAddress, addCart, addStore, addUpload, admin, assetOf, createOrder, setStatus } from './order-fixture.js';
+import type { OrderRecord } from '../src/modules/order/records.ts';
+import { setReceivingDetail } from '../src/modules/payment/settings.ts';
+import { changeAsset } from '../src/modules/assets/ledger.ts';
+import { build, type TestService } from './helpers.ts';
+import { addCategory, addProduct } from './catalog-fixture.ts';
+import { addAddress, addCart, addStore, addUpload, admin, assetOf, createOrder, setStatus } from './order-fixture.ts';
 
 let t: TestService;
 let buyer: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalise, regionTree, type AreaNode } from '../src/modules/region/regions.js';
-import { build, type TestService } from './helpers.js';
+import { normalise, regionTree, type AreaNode } from '../src/modules/region/regions.ts';
+import { build, type TestService } from './helpers.ts';
 
 let t: TestService;
 beforeAll(async () => {

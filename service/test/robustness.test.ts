@@ -9,8 +9,8 @@ import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { build, type TestService } from './helpers.js';
-import { addAddress, addCart, addUpload, createOrder } from './order-fixture.js';
+import { build, type TestService } from './helpers.ts';
+import { addAddress, addCart, addUpload, createOrder } from './order-fixture.ts';
 
 /*
  * Whatever a client sends to whichever route, the answer is an envelope with a

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import { acceptedAppKey, passSlider, SLIDER_SCENE, type TrackPoint } from '../src/modules/slider/slider.js';
-import type { TestService } from './helpers.js';
+import { acceptedAppKey, passSlider, SLIDER_SCENE, type TrackPoint } from '../src/modules/slider/slider.ts';
+import type { TestService } from './helpers.ts';
 
 const DRAG: TrackPoint[] = Array.from({ length: 11 }, (_, i) => [i * 25, i * 80] as TrackPoint);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SLIDER_RESULT_TTL_MS, verifySliderResult, type TrackPoint } from '../src/modules/slider/slider.js';
-import { build, type TestService } from './helpers.js';
+import { SLIDER_RESULT_TTL_MS, verifySliderResult, type TrackPoint } from '../src/modules/slider/slider.ts';
+import { build, type TestService } from './helpers.ts';
 
 let service: TestService;
 

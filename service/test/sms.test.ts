@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCaptcha } from '../src/modules/captcha/captcha.js';
-import { issueSmsCode } from '../src/modules/sms/sms.js';
-import { build, type TestService } from './helpers.js';
-import { codeFor, outbox, sendCode, slid } from './signin-fixtures.js';
+import { createCaptcha } from '../src/modules/captcha/captcha.ts';
+import { issueSmsCode } from '../src/modules/sms/sms.ts';
+import { build, type TestService } from './helpers.ts';
+import { codeFor, outbox, sendCode, slid } from './signin-fixtures.ts';
 
 let service: TestService;
 const MEMBER = '13800000001';

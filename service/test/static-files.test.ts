@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestService } from './helpers.js';
+import { build, type TestService } from './helpers.ts';
 
 // A built app in miniature: one hashed script with its compressed copies, a page without them.
 const appDir = mkdtempSync(join(tmpdir(), 'lumeno-app-'));

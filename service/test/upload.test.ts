@@ -1,8 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestService } from './helpers.js';
-import { resolveUpload } from '../src/modules/upload/upload.js';
+import { build, type TestService } from './helpers.ts';
+import { resolveUpload } from '../src/modules/upload/upload.ts';
 
 /** A real 1x1 PNG. */
 const PNG = Buffer.from(

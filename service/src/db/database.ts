@@ -1,21 +1,21 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { MemberTables } from './tables/member.js';
-import type { AssetsTables } from './tables/assets.js';
-import type { UploadTables } from './tables/upload.js';
-import type { MessageTables } from './tables/message.js';
-import type { SliderTables } from './tables/slider.js';
-import type { SmsTables } from './tables/sms.js';
-import type { CaptchaTables } from './tables/captcha.js';
-import type { ContentTables } from './tables/content.js';
-import type { AuthTables } from './tables/auth.js';
-import type { CatalogTables } from './tables/catalog.js';
-import type { CartTables } from './tables/cart.js';
-import type { HomeTables } from './tables/home.js';
-import type { ConversionTables } from './tables/conversion.js';
-import type { StoreTables } from './tables/store.js';
-import type { AddressTables } from './tables/address.js';
-import type { OrderTables } from './tables/order.js';
-import type { PaymentTables } from './tables/payment.js';
+import type { MemberTables } from './tables/member.ts';
+import type { AssetsTables } from './tables/assets.ts';
+import type { UploadTables } from './tables/upload.ts';
+import type { MessageTables } from './tables/message.ts';
+import type { SliderTables } from './tables/slider.ts';
+import type { SmsTables } from './tables/sms.ts';
+import type { CaptchaTables } from './tables/captcha.ts';
+import type { ContentTables } from './tables/content.ts';
+import type { AuthTables } from './tables/auth.ts';
+import type { CatalogTables } from './tables/catalog.ts';
+import type { CartTables } from './tables/cart.ts';
+import type { HomeTables } from './tables/home.ts';
+import type { ConversionTables } from './tables/conversion.ts';
+import type { StoreTables } from './tables/store.ts';
+import type { AddressTables } from './tables/address.ts';
+import type { OrderTables } from './tables/order.ts';
+import type { PaymentTables } from './tables/payment.ts';
 
 /**
  * The whole schema, one interface per domain in db/tables/. A domain adds its

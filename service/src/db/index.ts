@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, Migrator, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
-import type { Database } from './database.js';
-import { migrations } from './migrations/index.js';
+import type { Database } from './database.ts';
+import { migrations } from './migrations/index.ts';
 
 const STATEMENT_CACHE_SIZE = 500;
 

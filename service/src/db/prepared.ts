@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { DbOrTrx } from './database.js';
-import { sqliteOf } from './index.js';
+import type { DbOrTrx } from './database.ts';
+import { sqliteOf } from './index.ts';
 
 /**
  * A lookup of at most one row, built and compiled once, then run with new

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import { sqliteOf, type CachedSqlite } from './index.js';
+import { sqliteOf, type CachedSqlite } from './index.ts';
 
 /*
  * What an in-memory copy of rows needs to stay true: word of every change to

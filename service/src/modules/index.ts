@@ -1,23 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { systemRoutes } from './system/routes.js';
-import { memberRoutes } from './member/routes.js';
-import { assetsRoutes } from './assets/routes.js';
-import { uploadRoutes } from './upload/routes.js';
-import { adminRoutes } from './admin/routes.js';
-import { sliderRoutes } from './slider/routes.js';
-import { smsRoutes } from './sms/routes.js';
-import { captchaRoutes } from './captcha/routes.js';
-import { authRoutes } from './auth/routes.js';
-import { contentRoutes } from './content/routes.js';
-import { catalogRoutes } from './catalog/routes.js';
-import { homeRoutes } from './home/routes.js';
-import { cartRoutes } from './cart/routes.js';
-import { regionRoutes } from './region/routes.js';
-import { addressRoutes } from './address/routes.js';
-import { orderRoutes } from './order/routes.js';
-import { paymentRoutes } from './payment/routes.js';
-import { expressRoutes } from './express/routes.js';
+import { systemRoutes } from './system/routes.ts';
+import { memberRoutes } from './member/routes.ts';
+import { assetsRoutes } from './assets/routes.ts';
+import { uploadRoutes } from './upload/routes.ts';
+import { adminRoutes } from './admin/routes.ts';
+import { sliderRoutes } from './slider/routes.ts';
+import { smsRoutes } from './sms/routes.ts';
+import { captchaRoutes } from './captcha/routes.ts';
+import { authRoutes } from './auth/routes.ts';
+import { contentRoutes } from './content/routes.ts';
+import { catalogRoutes } from './catalog/routes.ts';
+import { homeRoutes } from './home/routes.ts';
+import { cartRoutes } from './cart/routes.ts';
+import { regionRoutes } from './region/routes.ts';
+import { addressRoutes } from './address/routes.ts';
+import { orderRoutes } from './order/routes.ts';
+import { paymentRoutes } from './payment/routes.ts';
+import { expressRoutes } from './express/routes.ts';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes

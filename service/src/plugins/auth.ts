@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { NotLoggedIn } from '../envelope.js';
-import { memberOfToken, memberProfileOfToken } from '../modules/member/sessions.js';
-import type { MemberProfile } from '../modules/member/member.js';
+import { NotLoggedIn } from '../envelope.ts';
+import { memberOfToken, memberProfileOfToken } from '../modules/member/sessions.ts';
+import type { MemberProfile } from '../modules/member/member.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusal } from '../envelope.js';
+import { Refusal, refusal } from '../envelope.ts';
 
 interface ValidationIssue {
   instancePath?: string;

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../config.js';
-import { UPLOAD_FOLDER } from '../modules/upload/upload.js';
+import type { Settings } from '../config.ts';
+import { UPLOAD_FOLDER } from '../modules/upload/upload.ts';
 
 /** Uploaded pictures under /uploads/ and, when built, the app itself at "/". */
 export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {

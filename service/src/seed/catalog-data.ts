@@ -1,5 +1,5 @@
-import type { ObjectName } from './pictures/objects.js';
-import type { ToneName } from './pictures/palette.js';
+import type { ObjectName } from './pictures/objects.ts';
+import type { ToneName } from './pictures/palette.ts';
 
 /*
  * The demo catalogue. Prices are in yuan for the special mall and in easy-buy

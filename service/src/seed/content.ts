@@ -1,6 +1,6 @@
-import type { Seeder } from './seeder.js';
-import { dateTimeText } from '../time.js';
-import { DOCUMENT_SLUGS } from '../modules/content/content.js';
+import type { Seeder } from './seeder.ts';
+import { dateTimeText } from '../time.ts';
+import { DOCUMENT_SLUGS } from '../modules/content/content.ts';
 import {
   FAQS,
   NOTICES,
@@ -8,7 +8,7 @@ import {
   STAR_DESCRIPTION,
   TASK_PACKAGE_REWARD_DESCRIPTION,
   USER_AGREEMENT,
-} from './content-texts.js';
+} from './content-texts.ts';
 
 /** The documents, the rule center and three notices (ids 1 to 3, oldest first). */
 export const contentSeeder: Seeder = {

@@ -1,5 +1,5 @@
-import type { Seeder } from './seeder.js';
-import { picturePath } from './pictures/index.js';
+import type { Seeder } from './seeder.ts';
+import { picturePath } from './pictures/index.ts';
 
 /** Carousel slides of both kinds: the service's own pages in the app's web view, and an outside address in the browser. */
 export const homeSeeder: Seeder = {

@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.js';
-import type { Settings } from '../config.js';
-import { seeders } from './seeders.js';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../config.ts';
+import { seeders } from './seeders.ts';
 
 /** True when no member exists yet: a new database that should get the demo data. */
 export async function isEmpty(db: Db): Promise<boolean> {

@@ -1,7 +1,7 @@
-import type { Seeder } from './seeder.js';
-import type { Asset } from '../modules/assets/ledger.js';
-import { changeAsset } from '../modules/assets/ledger.js';
-import { createMember, setPayPasswordHash } from '../modules/member/member.js';
+import type { Seeder } from './seeder.ts';
+import type { Asset } from '../modules/assets/ledger.ts';
+import { changeAsset } from '../modules/assets/ledger.ts';
+import { createMember, setPayPasswordHash } from '../modules/member/member.ts';
 
 /** Defaults of the demo passwords; a deployment sets its own with DEMO_PASSWORD and DEMO_PAY_PASSWORD. */
 export const DEMO_PASSWORD = 'lumeno123';

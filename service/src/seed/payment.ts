@@ -1,6 +1,6 @@
-import type { Seeder } from './seeder.js';
-import { receivingCodePath } from '../modules/payment/pictures.js';
-import { setReceivingDetail, type ReceivingDetails } from '../modules/payment/settings.js';
+import type { Seeder } from './seeder.ts';
+import { receivingCodePath } from '../modules/payment/pictures.ts';
+import { setReceivingDetail, type ReceivingDetails } from '../modules/payment/settings.ts';
 
 /** Sample receiving accounts: every way on, none of them a real account. */
 const DEMO_ACCOUNTS: ReceivingDetails = {

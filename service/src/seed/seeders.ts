@@ -1,10 +1,10 @@
-import type { Seeder } from './seeder.js';
-import { memberSeeder } from './members.js';
-import { catalogSeeder } from './catalog.js';
-import { storeSeeder } from './stores.js';
-import { paymentSeeder } from './payment.js';
-import { homeSeeder } from './home.js';
-import { contentSeeder } from './content.js';
+import type { Seeder } from './seeder.ts';
+import { memberSeeder } from './members.ts';
+import { catalogSeeder } from './catalog.ts';
+import { storeSeeder } from './stores.ts';
+import { paymentSeeder } from './payment.ts';
+import { homeSeeder } from './home.ts';
+import { contentSeeder } from './content.ts';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [

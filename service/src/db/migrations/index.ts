@@ -1,21 +1,21 @@
 import type { Migration } from 'kysely';
-import * as m202612231000_member from './202612231000_member.js';
-import * as m202612231001_assets from './202612231001_assets.js';
-import * as m202612231002_upload from './202612231002_upload.js';
-import * as m202612231003_message from './202612231003_message.js';
-import * as m202612231100_slider from './202612231100_slider.js';
-import * as m202612231110_sms from './202612231110_sms.js';
-import * as m202612231111_captcha from './202612231111_captcha.js';
-import * as m202612231112_content from './202612231112_content.js';
-import * as m202612231113_auth from './202612231113_auth.js';
-import * as m202612231200_catalog from './202612231200_catalog.js';
-import * as m202612231201_cart from './202612231201_cart.js';
-import * as m202612231202_home from './202612231202_home.js';
-import * as m202612231203_conversion from './202612231203_conversion.js';
-import * as m202612231300_store from './202612231300_store.js';
-import * as m202612231301_address from './202612231301_address.js';
-import * as m202612231302_order from './202612231302_order.js';
-import * as m202612231303_payment from './202612231303_payment.js';
+import * as m202612231000_member from './202612231000_member.ts';
+import * as m202612231001_assets from './202612231001_assets.ts';
+import * as m202612231002_upload from './202612231002_upload.ts';
+import * as m202612231003_message from './202612231003_message.ts';
+import * as m202612231100_slider from './202612231100_slider.ts';
+import * as m202612231110_sms from './202612231110_sms.ts';
+import * as m202612231111_captcha from './202612231111_captcha.ts';
+import * as m202612231112_content from './202612231112_content.ts';
+import * as m202612231113_auth from './202612231113_auth.ts';
+import * as m202612231200_catalog from './202612231200_catalog.ts';
+import * as m202612231201_cart from './202612231201_cart.ts';
+import * as m202612231202_home from './202612231202_home.ts';
+import * as m202612231203_conversion from './202612231203_conversion.ts';
+import * as m202612231300_store from './202612231300_store.ts';
+import * as m202612231301_address from './202612231301_address.ts';
+import * as m202612231302_order from './202612231302_order.ts';
+import * as m202612231303_payment from './202612231303_payment.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { ProductType } from './catalog.js';
+import type { ProductType } from './catalog.ts';
 
 /**
  * unpaid → (voucher sent) confirming → (staff confirm) paid → shipped → completed;

@@ -1,13 +1,13 @@
 import type { Selectable } from 'kysely';
-import type { Db, DbOrTrx, Trx } from '../../db/database.js';
-import type { AddressesTable } from '../../db/tables/address.js';
-import { Refusal } from '../../envelope.js';
-import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
-import { PhoneParam } from '../../schemas.js';
-import { refuseLonger } from '../../text-length.js';
-import { dateTimeText } from '../../time.js';
-import { regionTree, type RegionNames } from '../region/regions.js';
-import type { AddressRecord } from './records.js';
+import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
+import type { AddressesTable } from '../../db/tables/address.ts';
+import { Refusal } from '../../envelope.ts';
+import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
+import { PhoneParam } from '../../schemas.ts';
+import { refuseLonger } from '../../text-length.ts';
+import { dateTimeText } from '../../time.ts';
+import { regionTree, type RegionNames } from '../region/regions.ts';
+import type { AddressRecord } from './records.ts';
 
 export type AddressRow = Selectable<AddressesTable>;
 

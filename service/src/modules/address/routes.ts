@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import { ok } from '../../envelope.js';
-import { IdParam, PageQuery, parseId } from '../../schemas.js';
-import { pageOf } from '../../paging.js';
+import { ok } from '../../envelope.ts';
+import { IdParam, PageQuery, parseId } from '../../schemas.ts';
+import { pageOf } from '../../paging.ts';
 import {
   addAddress,
   deleteAddress,
@@ -13,7 +13,7 @@ import {
   toAddressRecord,
   updateAddress,
   type AddressInput,
-} from './address.js';
+} from './address.ts';
 
 /** A region code as the picker hands it back: its text, or the number it reads as. */
 const CodeParam = Type.Union([Type.String({ maxLength: 12 }), Type.Integer({ minimum: 0 })]);

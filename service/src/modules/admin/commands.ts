@@ -1,6 +1,6 @@
-import type { Db } from '../../db/database.js';
-import type { Settings } from '../../config.js';
-import { Refusal } from '../../envelope.js';
+import type { Db } from '../../db/database.ts';
+import type { Settings } from '../../config.ts';
+import { Refusal } from '../../envelope.ts';
 
 /** What a command works with, the same from the command line and from the admin API. */
 export interface CommandContext {

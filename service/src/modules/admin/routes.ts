@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok, Refusal } from '../../envelope.js';
-import { sameSecret } from '../../crypto/token.js';
-import { bearerToken } from '../../plugins/auth.js';
-import { listCommands, runCommand, type CommandArgs } from './commands.js';
-import './all-commands.js';
+import { ok, Refusal } from '../../envelope.ts';
+import { sameSecret } from '../../crypto/token.ts';
+import { bearerToken } from '../../plugins/auth.ts';
+import { listCommands, runCommand, type CommandArgs } from './commands.ts';
+import './all-commands.ts';
 
 const CommandParams = Type.Object({ command: Type.String({ pattern: '^[a-z][a-z0-9:-]{0,63}$' }) });
 /** Arguments are texts, as on the command line; numbers and flags are taken as their text. */

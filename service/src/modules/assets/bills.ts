@@ -1,8 +1,8 @@
-import type { Db } from '../../db/database.js';
-import type { BillCategory } from '../../db/tables/assets.js';
-import { formatCents, formatSignedCents } from '../../money.js';
-import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
-import type { BillEntry } from './types.js';
+import type { Db } from '../../db/database.ts';
+import type { BillCategory } from '../../db/tables/assets.ts';
+import { formatCents, formatSignedCents } from '../../money.ts';
+import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
+import type { BillEntry } from './types.ts';
 
 /** A member's entries of one category, newest first. */
 export async function listBills(db: Db, memberId: number, category: BillCategory, page: Page): Promise<PagedAnswer<BillEntry>> {

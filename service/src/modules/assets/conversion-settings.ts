@@ -1,5 +1,5 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { Refusal } from '../../envelope.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import { Refusal } from '../../envelope.ts';
 
 /** The conversions between assets, named as their operations are: "exchange2integral" turns exchange coupons into points. */
 export type ConversionName = 'exchange2integral' | 'ebuy2integral' | 'ebuy2money' | 'integral2ebuy' | 'integral2exchange';

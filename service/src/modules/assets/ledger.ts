@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { Trx } from '../../db/database.js';
-import type { BillCategory } from '../../db/tables/assets.js';
-import { Refusal } from '../../envelope.js';
-import { dateTimeText } from '../../time.js';
+import type { Trx } from '../../db/database.ts';
+import type { BillCategory } from '../../db/tables/assets.ts';
+import { Refusal } from '../../envelope.ts';
+import { dateTimeText } from '../../time.ts';
 
 export type Asset = 'balance' | 'ebuy_coupon' | 'exchange_coupon' | 'integral' | 'activity';
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.js';
-import { pageOf } from '../../paging.js';
-import { PageQuery } from '../../schemas.js';
-import { listBills } from './bills.js';
+import { ok } from '../../envelope.ts';
+import { pageOf } from '../../paging.ts';
+import { PageQuery } from '../../schemas.ts';
+import { listBills } from './bills.ts';
 
 export const BillCategoryParam = Type.Union([
   Type.Literal('money'),

@@ -1,14 +1,14 @@
-import type { Db } from '../../db/database.js';
-import type { Settings } from '../../config.js';
-import { Refusal } from '../../envelope.js';
-import { hashPassword, verifyPassword } from '../../crypto/password.js';
-import { createMember, findMemberByPhone, setLoginPassword } from '../member/member.js';
-import { createSession, revokeSessions } from '../member/sessions.js';
-import { verifySliderResult } from '../slider/slider.js';
-import { spendSmsCode } from '../sms/sms.js';
-import { phoneOf } from './fields.js';
-import { newPasswordOf } from './passwords.js';
-import { clearLoginFailures, refuseIfLocked, refuseLoginFailure } from './lockout.js';
+import type { Db } from '../../db/database.ts';
+import type { Settings } from '../../config.ts';
+import { Refusal } from '../../envelope.ts';
+import { hashPassword, verifyPassword } from '../../crypto/password.ts';
+import { createMember, findMemberByPhone, setLoginPassword } from '../member/member.ts';
+import { createSession, revokeSessions } from '../member/sessions.ts';
+import { verifySliderResult } from '../slider/slider.ts';
+import { spendSmsCode } from '../sms/sms.ts';
+import { phoneOf } from './fields.ts';
+import { newPasswordOf } from './passwords.ts';
+import { clearLoginFailures, refuseIfLocked, refuseLoginFailure } from './lockout.ts';
 
 type Text = string | null | undefined;
 type AuthSettings = Pick<Settings, 'secret'>;

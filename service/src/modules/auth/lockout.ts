@@ -1,5 +1,5 @@
-import type { Db, DbOrTrx } from '../../db/database.js';
-import { Refusal } from '../../envelope.js';
+import type { Db, DbOrTrx } from '../../db/database.ts';
+import { Refusal } from '../../envelope.ts';
 
 /** This many wrong passwords within the window lock the phone's password login for the lock time. */
 export const LOGIN_FAILURES_ALLOWED = 5;

@@ -1,5 +1,5 @@
-import { Refusal } from '../../envelope.js';
-import { charCount } from '../../text-length.js';
+import { Refusal } from '../../envelope.ts';
+import { charCount } from '../../text-length.ts';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 24;

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.js';
-import { bearerToken } from '../../plugins/auth.js';
-import { NullableText } from './fields.js';
-import { loginByPassword, loginBySmsCode, registerByPhone, resetPassword } from './auth.js';
+import { ok } from '../../envelope.ts';
+import { bearerToken } from '../../plugins/auth.ts';
+import { NullableText } from './fields.ts';
+import { loginByPassword, loginBySmsCode, registerByPhone, resetPassword } from './auth.ts';
 
 const Phone = NullableText(32);
 /** Long enough for 24 characters of any script; the length rule itself is the domain's. */

@@ -1,9 +1,9 @@
 import { createHmac } from 'node:crypto';
-import type { DbOrTrx } from '../../db/database.js';
-import type { Settings } from '../../config.js';
-import { Refusal } from '../../envelope.js';
-import { newToken, sameSecret, sha256Hex } from '../../crypto/token.js';
-import { randomCaptchaText, renderCaptchaSvg, svgDataAddress } from './picture.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import type { Settings } from '../../config.ts';
+import { Refusal } from '../../envelope.ts';
+import { newToken, sameSecret, sha256Hex } from '../../crypto/token.ts';
+import { randomCaptchaText, renderCaptchaSvg, svgDataAddress } from './picture.ts';
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { CAPTCHA_ALPHABET, GLYPHS } from './glyphs.js';
+import { CAPTCHA_ALPHABET, GLYPHS } from './glyphs.ts';
 
 const WIDTH = 120;
 const HEIGHT = 40;

@@ -1,9 +1,9 @@
 import type { Selectable } from 'kysely';
-import type { DbOrTrx } from '../../db/database.js';
-import type { CartItemsTable } from '../../db/tables/cart.js';
-import { Refusal } from '../../envelope.js';
-import { dateTimeText } from '../../time.js';
-import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import type { CartItemsTable } from '../../db/tables/cart.ts';
+import { Refusal } from '../../envelope.ts';
+import { dateTimeText } from '../../time.ts';
+import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.ts';
 
 export type CartItemRow = Selectable<CartItemsTable>;
 

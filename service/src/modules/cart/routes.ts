@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.js';
-import { IdParam, parseId } from '../../schemas.js';
-import { addToCart } from './cart.js';
+import { ok } from '../../envelope.ts';
+import { IdParam, parseId } from '../../schemas.ts';
+import { addToCart } from './cart.ts';
 
 /** A whole number, or its decimal text; 0 is allowed so that a quantity of 0 gets its own message. */
 const CountParam = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,9}$' })]);

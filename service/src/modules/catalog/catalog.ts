@@ -1,11 +1,11 @@
 import { sql, type Selectable } from 'kysely';
-import type { DbOrTrx } from '../../db/database.js';
-import type { ProductAttrCombinationsTable, ProductType, ProductsTable } from '../../db/tables/catalog.js';
-import { Refusal } from '../../envelope.js';
-import { formatCents } from '../../money.js';
-import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
-import { pictureUrl } from '../member/member.js';
-import type { CategoryRecord, CombinationRecord, ProductDetail, ProductListItem } from './records.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import type { ProductAttrCombinationsTable, ProductType, ProductsTable } from '../../db/tables/catalog.ts';
+import { Refusal } from '../../envelope.ts';
+import { formatCents } from '../../money.ts';
+import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
+import { pictureUrl } from '../member/member.ts';
+import type { CategoryRecord, CombinationRecord, ProductDetail, ProductListItem } from './records.ts';
 
 export type ProductRow = Selectable<ProductsTable>;
 export type CombinationRow = Selectable<ProductAttrCombinationsTable>;

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.js';
-import { pageOf } from '../../paging.js';
-import { IdParam, PageQuery, parseId } from '../../schemas.js';
-import { sendDrawnSvg } from '../../svg-reply.js';
-import { drawPicture, PICTURE_PREFIX } from '../../seed/pictures/index.js';
-import { hotSearchWords, listCategories, listProducts, productDetail } from './catalog.js';
+import { ok } from '../../envelope.ts';
+import { pageOf } from '../../paging.ts';
+import { IdParam, PageQuery, parseId } from '../../schemas.ts';
+import { sendDrawnSvg } from '../../svg-reply.ts';
+import { drawPicture, PICTURE_PREFIX } from '../../seed/pictures/index.ts';
+import { hotSearchWords, listCategories, listProducts, productDetail } from './catalog.ts';
 
 const ProductTypeParam = Type.Integer({ minimum: 1, maximum: 2 });
 const Direction = Type.Union([Type.Literal('asc'), Type.Literal('desc')]);

@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../../db/database.js';
+import type { DbOrTrx } from '../../db/database.ts';
 
 /** The service's maintained texts, by the key the routes know them under. */
 export const DOCUMENT_SLUGS = {

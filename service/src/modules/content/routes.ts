@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok, Refusal } from '../../envelope.js';
-import { idOf } from '../../schemas.js';
-import { DOCUMENT_SLUGS, findDocument, findNotice, listFaqs, type DocumentSlug } from './content.js';
-import { renderHtmlPage } from './html-page.js';
-import { updateFor } from './update.js';
+import { ok, Refusal } from '../../envelope.ts';
+import { idOf } from '../../schemas.ts';
+import { DOCUMENT_SLUGS, findDocument, findNotice, listFaqs, type DocumentSlug } from './content.ts';
+import { renderHtmlPage } from './html-page.ts';
+import { updateFor } from './update.ts';
 
 const UpdateQuery = Type.Object({ app_id: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: false });
 

@@ -1,10 +1,10 @@
-import type { Db, DbOrTrx } from '../../db/database.js';
-import { Refusal } from '../../envelope.js';
-import { dateTimeText, timeOfDateTimeText } from '../../time.js';
-import { moveOrder, requireOwnOrder, type OrderRow } from '../order/order.js';
-import { storeOfMember } from '../store/store.js';
-import { carrierBySign } from './carriers.js';
-import { standInTracker, type ExpressStep, type Tracker } from './tracking.js';
+import type { Db, DbOrTrx } from '../../db/database.ts';
+import { Refusal } from '../../envelope.ts';
+import { dateTimeText, timeOfDateTimeText } from '../../time.ts';
+import { moveOrder, requireOwnOrder, type OrderRow } from '../order/order.ts';
+import { storeOfMember } from '../store/store.ts';
+import { carrierBySign } from './carriers.ts';
+import { standInTracker, type ExpressStep, type Tracker } from './tracking.ts';
 
 const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
 

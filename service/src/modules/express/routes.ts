@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.js';
-import { IdParam, parseId } from '../../schemas.js';
-import { CARRIERS } from './carriers.js';
-import { buyerExpress, storeExpress } from './express.js';
+import { ok } from '../../envelope.ts';
+import { IdParam, parseId } from '../../schemas.ts';
+import { CARRIERS } from './carriers.ts';
+import { buyerExpress, storeExpress } from './express.ts';
 
 const OrderPath = Type.Object({ id: IdParam });
 const OrderQuery = Type.Object({ order_id: IdParam });

@@ -1,4 +1,4 @@
-import { dateTimeText } from '../../time.js';
+import { dateTimeText } from '../../time.ts';
 
 /** One step of a parcel's trace. */
 export interface ExpressStep {

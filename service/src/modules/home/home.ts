@@ -1,7 +1,7 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { picturePath } from '../../seed/pictures/index.js';
-import { pictureUrl } from '../member/member.js';
-import type { BannerRecord, HomeIndex, NoticeRecord, ShopCardRecord } from './records.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import { picturePath } from '../../seed/pictures/index.ts';
+import { pictureUrl } from '../member/member.ts';
+import type { BannerRecord, HomeIndex, NoticeRecord, ShopCardRecord } from './records.ts';
 
 const SHOP_CARDS: Omit<ShopCardRecord, 'img'>[] = [
   { name: '特卖商城', desc: '品质好物 返兑换券', type: 1 },

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.js';
-import { conversionSettingRecord } from '../assets/conversion-settings.js';
-import { homeProducts } from '../catalog/catalog.js';
-import { homeIndex, unreadMessageCount } from './home.js';
+import { ok } from '../../envelope.ts';
+import { conversionSettingRecord } from '../assets/conversion-settings.ts';
+import { homeProducts } from '../catalog/catalog.ts';
+import { homeIndex, unreadMessageCount } from './home.ts';
 
 const TypeQuery = Type.Object({ type: Type.Integer({ minimum: 1, maximum: 2 }) });
 

@@ -1,9 +1,9 @@
-import { defineCommand, need } from '../admin/commands.js';
-import { Refusal } from '../../envelope.js';
-import { PhoneParam, parseAmount } from '../../schemas.js';
-import { formatCents } from '../../money.js';
-import { ASSETS, changeAsset, type Asset } from '../assets/ledger.js';
-import { createMember, findMemberByPhone } from './member.js';
+import { defineCommand, need } from '../admin/commands.ts';
+import { Refusal } from '../../envelope.ts';
+import { PhoneParam, parseAmount } from '../../schemas.ts';
+import { formatCents } from '../../money.ts';
+import { ASSETS, changeAsset, type Asset } from '../assets/ledger.ts';
+import { createMember, findMemberByPhone } from './member.ts';
 
 const PHONE = new RegExp(PhoneParam.pattern as string);
 

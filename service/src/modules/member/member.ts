@@ -1,12 +1,12 @@
 import { sql, type Selectable } from 'kysely';
-import type { DbOrTrx } from '../../db/database.js';
-import type { MembersTable } from '../../db/tables/member.js';
-import { hashPassword } from '../../crypto/password.js';
-import { Refusal } from '../../envelope.js';
-import { formatCents } from '../../money.js';
-import { dateTimeText } from '../../time.js';
-import { preparedReadOne } from '../../db/prepared.js';
-import type { MemberInfo } from './types.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import type { MembersTable } from '../../db/tables/member.ts';
+import { hashPassword } from '../../crypto/password.ts';
+import { Refusal } from '../../envelope.ts';
+import { formatCents } from '../../money.ts';
+import { dateTimeText } from '../../time.ts';
+import { preparedReadOne } from '../../db/prepared.ts';
+import type { MemberInfo } from './types.ts';
 
 export type MemberRow = Selectable<MembersTable>;
 

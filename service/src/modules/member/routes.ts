@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.js';
-import { toMemberInfo } from './member.js';
-import { DEFAULT_AVATAR_SVG } from './default-avatar.js';
-import { MemberInfoAnswer } from './schemas.js';
+import { ok } from '../../envelope.ts';
+import { toMemberInfo } from './member.ts';
+import { DEFAULT_AVATAR_SVG } from './default-avatar.ts';
+import { MemberInfoAnswer } from './schemas.ts';
 
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Asked on every tab switch: the session and the record come in one lookup.

@@ -1,7 +1,7 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { sqliteOf, type CachedSqlite } from '../../db/index.js';
-import { otherConnectionsVersion, watchRowChanges } from '../../db/row-changes.js';
-import type { MemberProfile } from './member.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import { sqliteOf, type CachedSqlite } from '../../db/index.ts';
+import { otherConnectionsVersion, watchRowChanges } from '../../db/row-changes.ts';
+import type { MemberProfile } from './member.ts';
 
 /** A session as read from the database: when it ends, and its member's record. */
 export interface LiveSession {
@@ -24,8 +24,10 @@ export class SessionCache {
   private readonly hashesOfMember = new Map<number, Set<string>>();
   private generation = 0;
   private seenVersion: number;
+  private readonly db: DbOrTrx;
 
-  constructor(private readonly db: DbOrTrx) {
+  constructor(db: DbOrTrx) {
+    this.db = db;
     watchRowChanges(db, 'sessions', 'token_hash', (hash) => this.forgetSession(String(hash)));
     watchRowChanges(db, 'members', 'id', (id) => this.forgetMember(Number(id)));
     this.seenVersion = otherConnectionsVersion(db);

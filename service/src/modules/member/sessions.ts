@@ -1,9 +1,9 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { newToken, sha256Hex } from '../../crypto/token.js';
-import { dateTimeText } from '../../time.js';
-import { preparedReadOne } from '../../db/prepared.js';
-import { MEMBER_PROFILE_COLUMNS, type MemberProfile } from './member.js';
-import { sessionCacheOf, type LiveSession } from './session-cache.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import { newToken, sha256Hex } from '../../crypto/token.ts';
+import { dateTimeText } from '../../time.ts';
+import { preparedReadOne } from '../../db/prepared.ts';
+import { MEMBER_PROFILE_COLUMNS, type MemberProfile } from './member.ts';
+import { sessionCacheOf, type LiveSession } from './session-cache.ts';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,7 +1,7 @@
-import { defineCommand, need } from '../admin/commands.js';
-import { Refusal } from '../../envelope.js';
-import { findMemberByPhone } from '../member/member.js';
-import { sendMessage } from './messages.js';
+import { defineCommand, need } from '../admin/commands.ts';
+import { Refusal } from '../../envelope.ts';
+import { findMemberByPhone } from '../member/member.ts';
+import { sendMessage } from './messages.ts';
 
 defineCommand('message:send', {
   description: 'Send a message to one member or to all',

@@ -1,5 +1,5 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { dateTimeText } from '../../time.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import { dateTimeText } from '../../time.ts';
 
 /** Puts one message into the inbox of each member named; returns how many were written. */
 export async function sendMessage(db: DbOrTrx, memberIds: number[], title: string, content: string): Promise<number> {

@@ -1,10 +1,10 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { defineCommand, need } from '../admin/commands.js';
-import { shipOrder } from '../express/express.js';
-import { CARRIERS } from '../express/carriers.js';
-import { confirmOfflinePayment, rejectOfflinePayment } from '../payment/payment.js';
-import { requireOrderByRef } from './order.js';
-import { STATUS_NAME } from './states.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import { defineCommand, need } from '../admin/commands.ts';
+import { shipOrder } from '../express/express.ts';
+import { CARRIERS } from '../express/carriers.ts';
+import { confirmOfflinePayment, rejectOfflinePayment } from '../payment/payment.ts';
+import { requireOrderByRef } from './order.ts';
+import { STATUS_NAME } from './states.ts';
 
 /** The order as staff see it after a command, read again so that the state is the new one. */
 async function stateOf(db: DbOrTrx, ref: string) {

@@ -1,21 +1,21 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Db, DbOrTrx, Trx } from '../../db/database.js';
-import type { OrderStatus, OrdersTable } from '../../db/tables/order.js';
-import { Refusal } from '../../envelope.js';
-import { formatCents } from '../../money.js';
-import { pageFromRows, type Page, type PagedAnswer } from '../../paging.js';
-import { refuseLonger } from '../../text-length.js';
-import { dateTimeText } from '../../time.js';
-import { regionNames, requireAddress } from '../address/address.js';
-import { changeAsset } from '../assets/ledger.js';
-import { checkQuantity, requireCartItem, type CartItemRow } from '../cart/cart.js';
-import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.js';
-import { pictureUrl } from '../member/member.js';
-import { findStore } from '../store/store.js';
-import type { CartLineRecord, ConfirmationRecord, OrderRecord, StoreInfoRecord } from './records.js';
-import { STATUS_FILTER, STATUS_NAME, buttonSwitch, type Viewer } from './states.js';
-import { giveBackStock, takeStock } from './stock.js';
+import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
+import type { OrderStatus, OrdersTable } from '../../db/tables/order.ts';
+import { Refusal } from '../../envelope.ts';
+import { formatCents } from '../../money.ts';
+import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
+import { refuseLonger } from '../../text-length.ts';
+import { dateTimeText } from '../../time.ts';
+import { regionNames, requireAddress } from '../address/address.ts';
+import { changeAsset } from '../assets/ledger.ts';
+import { checkQuantity, requireCartItem, type CartItemRow } from '../cart/cart.ts';
+import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.ts';
+import { pictureUrl } from '../member/member.ts';
+import { findStore } from '../store/store.ts';
+import type { CartLineRecord, ConfirmationRecord, OrderRecord, StoreInfoRecord } from './records.ts';
+import { STATUS_FILTER, STATUS_NAME, buttonSwitch, type Viewer } from './states.ts';
+import { giveBackStock, takeStock } from './stock.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 

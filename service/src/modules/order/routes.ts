@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.js';
-import { pageOf } from '../../paging.js';
-import { IdParam, PageQuery, parseId } from '../../schemas.js';
-import { cancelOrder, confirmCart, confirmReceipt, createOrder, listOrders, orderDetail } from './order.js';
+import { ok } from '../../envelope.ts';
+import { pageOf } from '../../paging.ts';
+import { IdParam, PageQuery, parseId } from '../../schemas.ts';
+import { cancelOrder, confirmCart, confirmReceipt, createOrder, listOrders, orderDetail } from './order.ts';
 
 const CartQuery = Type.Object({ cart_id: IdParam });
 const CreateBody = Type.Object({

@@ -1,5 +1,5 @@
-import type { OrderStatus } from '../../db/tables/order.js';
-import type { ButtonSwitch } from './records.js';
+import type { OrderStatus } from '../../db/tables/order.ts';
+import type { ButtonSwitch } from './records.ts';
 
 export const STATUS_NAME: Record<OrderStatus, string> = {
   unpaid: '待支付',

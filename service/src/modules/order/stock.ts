@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Trx } from '../../db/database.js';
-import { Refusal } from '../../envelope.js';
+import type { Trx } from '../../db/database.ts';
+import { Refusal } from '../../envelope.ts';
 
 export interface StockMove {
   productId: number;

@@ -1,6 +1,6 @@
-import { defineCommand, need } from '../admin/commands.js';
-import { Refusal } from '../../envelope.js';
-import { RECEIVING_FIELDS, receivingDetails, setReceivingDetail, type ReceivingField } from './settings.js';
+import { defineCommand, need } from '../admin/commands.ts';
+import { Refusal } from '../../envelope.ts';
+import { RECEIVING_FIELDS, receivingDetails, setReceivingDetail, type ReceivingField } from './settings.ts';
 
 defineCommand('payment:show', {
   description: 'Show the receiving accounts offered for offline payment',

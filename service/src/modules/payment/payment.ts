@@ -1,14 +1,14 @@
-import type { Db, DbOrTrx } from '../../db/database.js';
-import type { OrderStatus } from '../../db/tables/order.js';
-import { Refusal } from '../../envelope.js';
-import { formatCents } from '../../money.js';
-import { refuseLonger } from '../../text-length.js';
-import { dateTimeText } from '../../time.js';
-import { changeAsset } from '../assets/ledger.js';
-import { sendMessage } from '../message/messages.js';
-import { moveOrder, requireOrderByRef, requireOwnOrder, type OrderRow } from '../order/order.js';
-import { resolveUpload } from '../upload/upload.js';
-import { receivingDetails, type ReceivingDetails } from './settings.js';
+import type { Db, DbOrTrx } from '../../db/database.ts';
+import type { OrderStatus } from '../../db/tables/order.ts';
+import { Refusal } from '../../envelope.ts';
+import { formatCents } from '../../money.ts';
+import { refuseLonger } from '../../text-length.ts';
+import { dateTimeText } from '../../time.ts';
+import { changeAsset } from '../assets/ledger.ts';
+import { sendMessage } from '../message/messages.ts';
+import { moveOrder, requireOrderByRef, requireOwnOrder, type OrderRow } from '../order/order.ts';
+import { resolveUpload } from '../upload/upload.ts';
+import { receivingDetails, type ReceivingDetails } from './settings.ts';
 
 export type PaymentWay = 'handPay' | 'ebuy_coupon';
 

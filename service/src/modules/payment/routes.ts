@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.js';
-import { IdParam, parseId } from '../../schemas.js';
-import { sendDrawnSvg } from '../../svg-reply.js';
-import { payWithCoupons, startPayment, submitOfflinePayment } from './payment.js';
-import { drawReceivingCode, RECEIVING_CODE_PREFIX } from './pictures.js';
+import { ok } from '../../envelope.ts';
+import { IdParam, parseId } from '../../schemas.ts';
+import { sendDrawnSvg } from '../../svg-reply.ts';
+import { payWithCoupons, startPayment, submitOfflinePayment } from './payment.ts';
+import { drawReceivingCode, RECEIVING_CODE_PREFIX } from './pictures.ts';
 
 const PayBody = Type.Object({
   order_id: IdParam,

@@ -1,5 +1,5 @@
-import type { DbOrTrx } from '../../db/database.js';
-import { pictureUrl } from '../member/member.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import { pictureUrl } from '../member/member.ts';
 
 /** The platform's receiving accounts as the offline payment page reads them. */
 export interface ReceivingDetails {

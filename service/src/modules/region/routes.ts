@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.js';
-import { regionTree } from './regions.js';
+import { ok } from '../../envelope.ts';
+import { regionTree } from './regions.ts';
 
 export const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Some 3,400 nodes that never change while the service runs: serialise them once.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.js';
-import { passSlider, type TrackPoint } from './slider.js';
+import { ok } from '../../envelope.ts';
+import { passSlider, type TrackPoint } from './slider.ts';
 
 /** The page-side slider: a plain script the verification page loads by address. */
 const loaderScript = readFileSync(new URL('./client/loader.js', import.meta.url), 'utf8');

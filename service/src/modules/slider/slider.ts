@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { DbOrTrx } from '../../db/database.js';
-import type { Settings } from '../../config.js';
-import { Refusal } from '../../envelope.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import type { Settings } from '../../config.ts';
+import { Refusal } from '../../envelope.ts';
 
 /** The only scene the sign-in operations accept. */
 export const SLIDER_SCENE = 'nc_login_h5';

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.js';
-import { dateTimeText } from '../../time.js';
-import { NullableText } from '../auth/fields.js';
-import { sendSmsCode } from './send.js';
-import { createOutboxSender } from './sender.js';
-import { codeInMessage } from './message.js';
+import { ok } from '../../envelope.ts';
+import { dateTimeText } from '../../time.ts';
+import { NullableText } from '../auth/fields.ts';
+import { sendSmsCode } from './send.ts';
+import { createOutboxSender } from './sender.ts';
+import { codeInMessage } from './message.ts';
 
 /**
  * Two shapes in one body: after the slider (afs_*, with use "login" for a login

@@ -1,12 +1,12 @@
-import type { Db } from '../../db/database.js';
-import type { Settings } from '../../config.js';
-import { Refusal } from '../../envelope.js';
-import { phoneOf } from '../auth/fields.js';
-import { findMemberByPhone } from '../member/member.js';
-import { checkCaptcha } from '../captcha/captcha.js';
-import { verifySliderResult } from '../slider/slider.js';
-import type { SmsSender } from './sender.js';
-import { issueSmsCode, type SmsUse } from './sms.js';
+import type { Db } from '../../db/database.ts';
+import type { Settings } from '../../config.ts';
+import { Refusal } from '../../envelope.ts';
+import { phoneOf } from '../auth/fields.ts';
+import { findMemberByPhone } from '../member/member.ts';
+import { checkCaptcha } from '../captcha/captcha.ts';
+import { verifySliderResult } from '../slider/slider.ts';
+import type { SmsSender } from './sender.ts';
+import { issueSmsCode, type SmsUse } from './sms.ts';
 
 export interface SendSmsCodeRequest {
   phone?: string | null;

@@ -1,11 +1,11 @@
 import { createHmac, randomInt } from 'node:crypto';
-import type { Db } from '../../db/database.js';
-import type { SmsUse } from '../../db/tables/sms.js';
-import type { Settings } from '../../config.js';
-import { Refusal } from '../../envelope.js';
-import { newToken, sameSecret, sha256Hex } from '../../crypto/token.js';
-import type { SmsSender } from './sender.js';
-import { codeMessage } from './message.js';
+import type { Db } from '../../db/database.ts';
+import type { SmsUse } from '../../db/tables/sms.ts';
+import type { Settings } from '../../config.ts';
+import { Refusal } from '../../envelope.ts';
+import { newToken, sameSecret, sha256Hex } from '../../crypto/token.ts';
+import type { SmsSender } from './sender.ts';
+import { codeMessage } from './message.ts';
 
 export type { SmsUse };
 

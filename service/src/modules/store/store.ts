@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { DbOrTrx } from '../../db/database.js';
-import type { StoresTable } from '../../db/tables/store.js';
+import type { DbOrTrx } from '../../db/database.ts';
+import type { StoresTable } from '../../db/tables/store.ts';
 
 export type StoreRow = Selectable<StoresTable>;
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.js';
+import { ok } from '../../envelope.ts';
 
 export const systemRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Liveness, and the bare baseline of the service benchmark. */

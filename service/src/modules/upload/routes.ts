@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { ok, Refusal } from '../../envelope.js';
-import { MAX_UPLOAD_BYTES, storeUpload } from './upload.js';
+import { ok, Refusal } from '../../envelope.ts';
+import { MAX_UPLOAD_BYTES, storeUpload } from './upload.ts';
 
 const PART_ERRORS: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db, DbOrTrx } from '../../db/database.js';
-import { Refusal } from '../../envelope.js';
-import { dateTimeText } from '../../time.js';
-import { detectImage } from './images.js';
+import type { Db, DbOrTrx } from '../../db/database.ts';
+import { Refusal } from '../../envelope.ts';
+import { dateTimeText } from '../../time.ts';
+import { detectImage } from './images.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_FOLDER = 'uploads';

@@ -1,5 +1,5 @@
-import { objectNames, objects, type ObjectName } from './objects.js';
-import { toneNames, tones, type Tone, type ToneName } from './palette.js';
+import { objectNames, objects, type ObjectName } from './objects.ts';
+import { toneNames, tones, type Tone, type ToneName } from './palette.ts';
 
 /*
  * The demo catalogue's pictures, drawn on request from their name, so the

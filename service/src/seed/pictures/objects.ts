@@ -1,4 +1,4 @@
-import type { Tone } from './palette.js';
+import type { Tone } from './palette.ts';
 
 /*
  * Simple object drawings for the demo catalogue, each on a 600 x 600 canvas
