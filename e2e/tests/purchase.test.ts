@@ -180,7 +180,7 @@ describe('purchase', () => {
 
     await journey.openApp('/pages/mine/order');
     const orders = pageView(page, 'pages/mine/order');
-    await orders.locator('.orders__tab', { hasText: '待收货' }).tap();
+    await orders.getByRole('tab', { name: '待收货', exact: true }).tap();
     const card = orders.locator('.orders__card', { hasText: claimed.order_number });
     await card.waitFor();
     await card.getByText('待收货').waitFor();
@@ -247,7 +247,7 @@ describe('purchase', () => {
     const order = await unpaidOrder(token, await singleSpecProduct(1));
     await journey.openApp('/pages/mine/order');
     const orders = pageView(page, 'pages/mine/order');
-    await orders.locator('.orders__tab', { hasText: '待支付' }).tap();
+    await orders.getByRole('tab', { name: '待支付', exact: true }).tap();
     const card = orders.locator('.orders__card', { hasText: order.order_number });
     await card.getByText('去支付').waitFor();
     await card.getByText('取消订单').tap();

@@ -49,6 +49,25 @@ describe('usePagedList', () => {
     expect(list.loadStatus.value).toBe('noMore');
   });
 
+  it('is empty only once a first page has come back without rows, and no longer after a reset', async () => {
+    const { fetchPage, calls } = controlledFetch();
+    const list = usePagedList(fetchPage);
+    void list.loadMore();
+    expect(list.empty.value).toBe(false);
+    calls[0].reject(new Error('offline'));
+    await settle();
+    expect(list.empty.value).toBe(false);
+    void list.loadMore();
+    calls[1].resolve(page([], 0));
+    await settle();
+    expect(list.empty.value).toBe(true);
+    void list.reset();
+    expect(list.empty.value).toBe(false);
+    calls[2].resolve(page([4], 0));
+    await settle();
+    expect(list.empty.value).toBe(false);
+  });
+
   it('fetches a page once when the end is reached twice while it is being fetched', async () => {
     const { fetchPage, calls } = controlledFetch();
     const list = usePagedList(fetchPage);

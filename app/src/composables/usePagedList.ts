@@ -1,4 +1,4 @@
-import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { LoadStatus } from '@/components/load-more';
 
 /** One page of a paged list as the service answers it. */
@@ -24,6 +24,8 @@ export interface UsePagedListReturn<T> {
   loadStatus: Ref<LoadStatus>;
   /** The rows fetched so far, in order. */
   rows: Ref<T[]>;
+  /** True once the list's first page has come back without rows: the page shows its empty state. */
+  empty: ComputedRef<boolean>;
   /** True during the initial spinner. */
   showSpinner: Readonly<ShallowRef<boolean>>;
   /** Fetches the next page, unless the last page is in or a fetch is under way. */
@@ -48,6 +50,7 @@ export function usePagedList<T>(
   const loadStatus = ref<LoadStatus>('loading');
   const rows = ref([]) as Ref<T[]>;
   const showSpinner = shallowRef(initialSpinner);
+  const empty = computed(() => rows.value.length === 0 && loadStatus.value !== 'loading');
 
   // Each reset starts a new generation; a fetch of an older one is ignored when it returns.
   let generation = 0;
@@ -93,5 +96,5 @@ export function usePagedList<T>(
     onScopeDispose(() => clearTimeout(timer), true);
   }
 
-  return { pageNum, pageSize: size, loadStatus, rows, showSpinner, loadMore, reset };
+  return { pageNum, pageSize: size, loadStatus, rows, empty, showSpinner, loadMore, reset };
 }

@@ -1,11 +1,39 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { App } from '@/App';
+import { installPlatform } from '@/platform';
+import type { EventsFacility } from '@/platform/events';
+import { navigateTo } from '@/runtime';
 import { createFakeService } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
 import { installFakeScanner } from '@test/support/scanner-fake';
 
 // The special mall carries the top bar as its first element.
 const MALL = 'pages/special/special';
+/** Puts a bus in place that counts the live "showMsg" listeners, however they are removed. */
+function countShowMsgListeners(bus: EventsFacility): Set<unknown> {
+  const live = new Set<unknown>();
+  const counting: EventsFacility = {
+    emit: (name, ...args) => bus.emit(name, ...args),
+    on(name, handler) {
+      if (name === 'showMsg') live.add(handler);
+      const off = bus.on(name, handler);
+      return () => {
+        live.delete(handler);
+        off();
+      };
+    },
+    off(name, handler) {
+      if (name === 'showMsg') {
+        if (handler) live.delete(handler);
+        else live.clear();
+      }
+      bus.off(name, handler);
+    },
+  };
+  onTestFinished(installPlatform({ events: counting }));
+  return live;
+}
+
 const mallService = () => createFakeService().answer('getCategoryType', []).answer('productListPageAndSearch', { list: [], hasMorePages: 0 });
 
 describe('TopBar', () => {
@@ -101,5 +129,18 @@ describe('TopBar', () => {
     screen.fakes.events.emit('showMsg', 9);
     await screen.flush();
     expect(screen.find('.header-entries__badge')).toBeNull();
+  });
+
+  it('stops listening for "showMsg" once its page is closed', async () => {
+    const screen = await openPage(MALL, { service: mallService() });
+    const listeners = countShowMsgListeners(screen.fakes.events);
+    for (let visit = 0; visit < 2; visit++) {
+      navigateTo(`/${MALL}`);
+      await screen.flush();
+      expect(listeners.size).toBe(1);
+      await screen.navigation.back();
+      await screen.advance(400);
+      expect(listeners.size).toBe(0);
+    }
   });
 });

@@ -97,6 +97,19 @@ describe('product search', () => {
     expect(screen.navigation.pushes).toEqual(['pages/easy/productDetails?id=20']);
   });
 
+  it('shows the empty-state view above the load-more line when a mall has nothing for the word', async () => {
+    const service = searchService().answer('productListPageAndSearch', (request: RecordedRequest) =>
+      request.query.type === '2' ? { list: [], hasMorePages: 0 } : { list: [product(10)], hasMorePages: 0 },
+    );
+    const screen = await openPage('pages/home/search', { service });
+    await searchFor(screen, '杯');
+    expect(screen.find('.empty-state')).toBeNull();
+    await screen.tap('易买商城');
+    expect(screen.findAll('.product-card__name')).toHaveLength(0);
+    expect(screen.find('.empty-state__picture')).not.toBeNull();
+    expect(screen.text()).toContain('暂无数据 没有更多数据了');
+  });
+
   it('goes back to the words with the clear button', async () => {
     const screen = await openPage('pages/home/search', { service: searchService() });
     await searchFor(screen, '杯');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeService } from '@test/support/fake-service';
+import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
 
 type Switches = Partial<Record<'go_pay' | 'confirm_receipt' | 'go_cancel' | 'view_logistics' | 'go_deliver', number>>;
@@ -127,5 +127,24 @@ describe('buyer order list', () => {
     await screen.flush();
     expect(screen.text()).not.toContain('商品9');
     expect(screen.text()).toContain('商品1');
+  });
+
+  it('shows the empty-state view above the load-more line on a tab without orders, and only once its page is in', async () => {
+    const service = createFakeService().answer('myOrderList', (request: RecordedRequest) =>
+      request.query.type === '4' ? { list: [], hasMorePages: 0 } : { list: [order(1, 1)], hasMorePages: 0 },
+    );
+    const screen = await openPage('pages/mine/order', { service, token: 'T' });
+    expect(screen.find('.empty-state')).toBeNull();
+    const held = service.hold('myOrderList');
+    await screen.tap('待收货');
+    expect(screen.find('.empty-state')).toBeNull();
+    expect(screen.text()).toContain('正在加载...');
+    held.release();
+    await screen.flush();
+    expect(screen.findAll('.orders__card')).toHaveLength(0);
+    expect(screen.find('.empty-state__picture')).not.toBeNull();
+    expect(screen.text()).toContain('全部 待支付 待确认 待发货 待收货 暂无数据 没有更多数据了');
+    await screen.tap('全部');
+    expect(screen.find('.empty-state')).toBeNull();
   });
 });

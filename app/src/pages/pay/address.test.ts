@@ -279,4 +279,38 @@ describe('address book panels', () => {
     await screen.flush();
     expect(screen.storage.entries.select_addressId).toBe(left);
   });
+
+  it.each([
+    ['设为默认', 'userAddressSetDefault', 0],
+    ['删除', 'userAddressDel', 1],
+  ] as const)('"%s" ignores taps while its request runs and until the list reloads', async (button, operation, questions) => {
+    const service = bookService();
+    const held = service.hold(operation);
+    const screen = await openBook(service);
+    screen.fakes.feedback.answerModals(true);
+    await screen.tap('.address-book__title');
+    await screen.tap(button);
+    await screen.tap(button);
+    expect(service.requestsOf(operation)).toHaveLength(1);
+    held.release({});
+    await screen.flush();
+    await screen.advance(500);
+    await screen.tap(button);
+    expect(service.requestsOf(operation)).toHaveLength(1);
+    expect(screen.modals).toHaveLength(questions);
+    await screen.advance(500);
+    expect(service.requestsOf('userAddressListPage')).toHaveLength(2);
+  });
+
+  it.each([
+    ['设为默认', 'userAddressSetDefault'],
+    ['删除', 'userAddressDel'],
+  ] as const)('"%s" can be tapped again after the service refused it', async (button, operation) => {
+    const screen = await openBook(bookService().refuse(operation, '地址不存在'));
+    screen.fakes.feedback.answerModals(true);
+    await screen.tap('.address-book__title');
+    await screen.tap(button);
+    await screen.tap(button);
+    expect(screen.service.requestsOf(operation)).toHaveLength(2);
+  });
 });

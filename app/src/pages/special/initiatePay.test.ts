@@ -67,15 +67,26 @@ describe('offline payment', () => {
     expect(screen.toasts).toEqual([{ title: '复制成功', icon: 'none', duration: 1000 }]);
   });
 
+  it('says so when the clipboard refuses the account', async () => {
+    const clipboard = installFakeClipboard();
+    clipboard.failing = true;
+    const screen = await openPage(PAGE, { service: payService({ bank: '1' }), token: 'T' });
+    await screen.tap('复制');
+    expect(screen.toasts).toEqual([{ title: '复制失败', icon: 'none', duration: 1000 }]);
+  });
+
   it.each([
-    ['stored', false, '图片下载完成'],
-    ['refused', true, '图片下载失败'],
-  ])('saves a receiving code to the album and says it was %s', async (_case, failing, message) => {
-    const screen = await openPage(PAGE, { service: payService({ wechat: '1' }), token: 'T' });
+    ['stored', 'http://127.0.0.1:8080/static/wechat.png', false, ['http://127.0.0.1:8080/static/wechat.png'], '图片下载完成'],
+    ['refused', 'http://127.0.0.1:8080/static/wechat.png', true, [], '图片下载失败'],
+    ['not saved when the code has no address', '', false, [], '图片下载失败'],
+  ])('saves a receiving code to the album and says it was %s', async (_case, qrcode, failing, saved, message) => {
+    const answer = details({ wechat: '1' });
+    answer.data.wechat_qrcode = qrcode;
+    const screen = await openPage(PAGE, { service: createFakeService().answer('payOrder', answer), token: 'T' });
     const album = installFakeImages();
     album.failSaving = failing;
     await screen.tap('.receiving-code__img');
-    expect(album.saved).toEqual(failing ? [] : ['http://127.0.0.1:8080/static/wechat.png']);
+    expect(album.saved).toEqual(saved);
     expect(screen.toasts).toEqual([{ title: message, icon: 'none' }]);
   });
 

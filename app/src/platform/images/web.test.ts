@@ -53,6 +53,9 @@ describe('web images', () => {
 
   it.each([
     ['an answer other than 200', async () => new Response('', { status: 404 })],
+    ['a page in place of the picture', async () => new Response(new Blob(['<!doctype html>'], { type: 'text/html' }), { status: 200 })],
+    ['an error record in place of the picture', async () => Response.json({ code: 400, msg: '接口不存在' })],
+    ['an empty answer', async () => new Response(new Blob([], { type: 'image/png' }), { status: 200 })],
     ['no answer', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('fails to save with %s', async (_case, fetchImpl) => {
     const download = vi.fn();

@@ -33,6 +33,9 @@ function downloadName(url: string, blob: Blob): string {
   return `${stem || 'image'}.${extension}`;
 }
 
+/** A picture, or an answer that does not say what it holds. */
+const isPictureType = (type: string) => type === '' || type === 'application/octet-stream' || type.startsWith('image/');
+
 export function createWebImages({
   pickFiles = pickImageFiles,
   askSource = openSourceSheet,
@@ -68,6 +71,8 @@ export function createWebImages({
       const response = await fetchImpl(url);
       if (!response.ok) throw new Error(`picture answered ${response.status}`);
       const blob = await response.blob();
+      // a missing picture can still answer 200, with a page or an error record in its place
+      if (blob.size === 0 || !isPictureType(blob.type)) throw new Error(`not a picture: ${blob.type || 'empty'}`);
       download(blob, downloadName(url, blob));
     },
   };

@@ -1,0 +1,2 @@
+export { default as CenterDialog } from './CenterDialog.vue';
+export type { CenterDialogAction, CenterDialogProps } from './types';

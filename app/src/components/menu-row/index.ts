@@ -1,0 +1,2 @@
+export { default as MenuRow } from './MenuRow.vue';
+export type { MenuRowProps } from './types';

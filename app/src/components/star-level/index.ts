@@ -1,0 +1,2 @@
+export { default as StarLevel } from './StarLevel.vue';
+export type { StarLevelProps } from './types';

@@ -1,0 +1,2 @@
+export { default as TabStrip } from './TabStrip.vue';
+export type { TabStripProps } from './types';
