@@ -26,7 +26,7 @@ declare module 'fastify' {
 }
 
 /** The camera serves the app's own scanner and picture taking; nothing else is offered to any page. */
-export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), display-capture=()';
+export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), display-capture=()';
 
 const policy = (directives: Record<string, (string | null | undefined)[]>) =>
   Object.entries(directives)
