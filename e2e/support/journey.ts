@@ -27,6 +27,11 @@ export interface Journey {
   readonly page: Page;
   /** Uncaught errors of the app's pages during the current journey; any of them fails it. */
   readonly pageErrors: Error[];
+  /**
+   * What the browser refused under a page's Content-Security-Policy during the current journey;
+   * any of them fails it, unless the journey takes them out (one that provokes a refusal on purpose).
+   */
+  readonly policyViolations: string[];
   /** Starts the app afresh; with a route ("/pages/home/search?x=1") that page opens over the home tab. */
   openApp(route?: string): Promise<Page>;
   /** Signs a member in (the first demo member by default) and keeps the token where the app looks at start. */
@@ -66,6 +71,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   const pageErrors: Error[] = [];
+  const policyViolations: string[] = [];
 
   const ready = <T>(value: T | undefined, name: string): T => {
     if (value === undefined) throw new Error(`The journey's ${name} is not started: use it inside a test`);
@@ -78,11 +84,17 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     context = await newPhoneContext(browser, service.url);
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error));
+    // Chromium reports each refusal as a console error of the frame concerned.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+    });
   });
 
   afterEach(() => {
     const errors = pageErrors.splice(0);
     if (errors.length) throw new Error(`Uncaught errors in the app:\n${errors.map((error) => error.stack ?? error.message).join('\n')}`);
+    const refused = policyViolations.splice(0);
+    if (refused.length) throw new Error(`Refused under the content security policy:\n${refused.join('\n')}`);
   });
 
   after(async () => {
@@ -114,6 +126,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       return ready(page, 'page');
     },
     pageErrors,
+    policyViolations,
 
     async openApp(route) {
       const current = journey.page;

@@ -31,6 +31,31 @@ export interface Settings {
   appDir: string | null;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
   development: boolean;
+  /**
+   * The service address the served app was built with (VITE_HTTP_REQUEST_URL) when that is
+   * not this service (APP_REQUEST_URL), as its origin: the app's policy lets it talk there.
+   */
+  appRequestOrigin?: string | null;
+  /** Origins a real slider captcha's scripts come from and talk to (CAPTCHA_ORIGINS, space separated). */
+  captchaOrigins?: string[];
+  /** Origins of apps this service does not serve itself, allowed to frame its document pages (APP_ORIGINS). */
+  appOrigins?: string[];
+}
+
+/** Space- or comma-separated web addresses as their origins; anything else stops the start with the setting's name. */
+export function readOrigins(name: string, text: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const item of (text ?? '').split(/[\s,]+/).filter(Boolean)) {
+    let url: URL | null = null;
+    try {
+      url = new URL(item);
+    } catch {
+      url = null;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`${name}: "${item}" is not an http or https address`);
+    origins.push(url.origin);
+  }
+  return origins;
 }
 
 function loadOrCreateSecret(dataDir: string): string {
@@ -63,5 +88,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPayPassword: env.DEMO_PAY_PASSWORD || undefined,
     appDir: existsSync(appDir) ? appDir : null,
     development: env.NODE_ENV !== 'production',
+    appRequestOrigin: readOrigins('APP_REQUEST_URL', env.APP_REQUEST_URL)[0] ?? null,
+    captchaOrigins: readOrigins('CAPTCHA_ORIGINS', env.CAPTCHA_ORIGINS),
+    appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS),
   };
 }

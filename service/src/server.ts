@@ -7,6 +7,7 @@ import type { Settings } from './config.ts';
 import { domainModules } from './modules/index.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.ts';
+import { securityHeaders } from './plugins/security-headers.ts';
 import { installStaticFiles } from './plugins/static-files.ts';
 import { installValidators } from './plugins/validation.ts';
 import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.ts';
@@ -56,6 +57,7 @@ export async function buildServer(options: ServerOptions) {
   installErrorHandling(app);
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
+  await app.register(securityHeaders, { settings: options.settings });
   await installStaticFiles(app, options.settings);
   await app.register(authPlugin);
 

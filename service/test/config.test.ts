@@ -26,4 +26,16 @@ describe('readSettings', () => {
     expect(readSettings({ DATA_DIR: dataDir, PORT: '9090' }).publicUrl).toBe('http://127.0.0.1:9090');
     expect(readSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'https://m.example.org/' }).publicUrl).toBe('https://m.example.org');
   });
+
+  it('reads the origins the served app may reach as origins, and stops at one that is no web address', () => {
+    const settings = readSettings({
+      DATA_DIR: dataDir,
+      APP_REQUEST_URL: 'https://api.example.org/base/',
+      CAPTCHA_ORIGINS: 'https://a.example.org/x.js, https://b.example.org',
+      APP_ORIGINS: '',
+    });
+    expect(settings).toMatchObject({ appRequestOrigin: 'https://api.example.org', captchaOrigins: ['https://a.example.org', 'https://b.example.org'], appOrigins: [] });
+    expect(() => readSettings({ DATA_DIR: dataDir, CAPTCHA_ORIGINS: "'unsafe-inline'" })).toThrow(/^CAPTCHA_ORIGINS: /);
+    expect(() => readSettings({ DATA_DIR: dataDir, APP_ORIGINS: 'javascript:alert(1)' })).toThrow(/^APP_ORIGINS: /);
+  });
 });

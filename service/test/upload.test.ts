@@ -1,8 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestService } from './helpers.ts';
-import { resolveUpload } from '../src/modules/upload/upload.ts';
+import { resolveUpload, UPLOADS_PER_HOUR } from '../src/modules/upload/upload.ts';
+import { dateTimeText } from '../src/time.ts';
 
 /** A real 1x1 PNG. */
 const PNG = Buffer.from(
@@ -44,7 +47,7 @@ describe('POST /do/image/upload', () => {
     const res = await upload(multipart([{ field: 'img', filename: 'me.png', type: 'image/png', data: PNG }]));
     expect(res.code).toBe(200);
     expect(res.data.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/);
-    expect(readFileSync(join(t.settings.dataDir, res.data.path))).toEqual(PNG);
+    expect(await sharp(readFileSync(join(t.settings.dataDir, res.data.path))).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     const row = await t.db.selectFrom('uploads').selectAll().where('path', '=', res.data.path).executeTakeFirstOrThrow();
     expect(row.member_id).toBe(await t.memberId('13800000001'));
 
@@ -89,6 +92,114 @@ describe('POST /do/image/upload', () => {
       const res = await t.app.inject({ url });
       expect(res.body).not.toContain('not for the web');
     }
+  });
+});
+
+/** A PNG whose header claims a size; its image data is a stub, since the size alone must refuse it. */
+function pngClaiming(width: number, height: number): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(body.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), body])));
+    return Buffer.concat([head, Buffer.from(type), body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00])), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const picture = (format: 'jpeg' | 'png' | 'webp' | 'gif', width = 24, height = 16) =>
+  sharp({ create: { width, height, channels: 3, background: '#4880ff' } }).toFormat(format).toBuffer();
+
+const APPENDED = Buffer.from('<?php system($_GET["c"]); ?>');
+
+describe('what an upload keeps', () => {
+  const stored = (path: string) => readFileSync(join(t.settings.dataDir, path));
+  const uploadPicture = (data: Buffer, filename = 'a.jpg') => upload(multipart([{ field: 'img', filename, type: 'image/jpeg', data }]));
+
+  it('drops the location and the other metadata of a photo', async () => {
+    const photo = await sharp(await picture('jpeg'))
+      .withExif({ IFD0: { Make: 'PhoneMaker', ImageDescription: 'home' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 17/1' } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif?.toString('latin1')).toContain('PhoneMaker');
+    const res = await uploadPicture(photo);
+    expect(res.code).toBe(200);
+    const kept = stored(res.data.path);
+    expect((await sharp(kept).metadata()).exif).toBeUndefined();
+    expect(kept.toString('latin1')).not.toMatch(/PhoneMaker|GPS|Exif/);
+  });
+
+  it('turns a photo upright as its orientation said', async () => {
+    const sideways = await sharp(await picture('jpeg', 30, 10)).withMetadata({ orientation: 6 }).toBuffer();
+    const res = await uploadPicture(sideways);
+    expect(await sharp(stored(res.data.path)).metadata()).toMatchObject({ width: 10, height: 30 });
+  });
+
+  it.each(['jpeg', 'png', 'webp', 'gif'] as const)('drops bytes appended behind a %s picture', async (format) => {
+    const res = await uploadPicture(Buffer.concat([await picture(format), APPENDED]));
+    expect(res.code).toBe(200);
+    const kept = stored(res.data.path);
+    expect(kept.includes(APPENDED)).toBe(false);
+    expect(await sharp(kept).metadata()).toMatchObject({ format, width: 24, height: 16 });
+  });
+
+  it('keeps the frames of an animation', async () => {
+    const frame = (background: string) => sharp({ create: { width: 8, height: 8, channels: 3, background } }).png().toBuffer();
+    const animated = await sharp(await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map(frame)), { join: { animated: true } }).gif().toBuffer();
+    const res = await uploadPicture(animated, 'a.gif');
+    expect(res.code).toBe(200);
+    expect((await sharp(stored(res.data.path)).metadata()).pages).toBe(3);
+  });
+
+  it.each([
+    ['a picture of 8000 x 5001 pixels, by its header alone', pngClaiming(8000, 5001), '图片尺寸过大'],
+    ['a picture 100000 pixels wide', pngClaiming(100000, 1000), '图片尺寸过大'],
+    ['a picture cut off in the middle', async () => (await picture('jpeg', 200, 200)).subarray(0, 400), '图片已损坏，请重新选择'],
+    ['a PNG signature over noise', Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(64, 7)]), '图片已损坏，请重新选择'],
+  ])('refuses %s', async (_case, data, msg) => {
+    const before = (await t.db.selectFrom('uploads').select('id').execute()).length;
+    const bytes = typeof data === 'function' ? await data() : data;
+    expect(await uploadPicture(bytes, 'a.png')).toMatchObject({ status: 200, code: 400, msg });
+    expect((await t.db.selectFrom('uploads').select('id').execute()).length).toBe(before);
+  });
+});
+
+describe('the hourly cap', () => {
+  const CAPPED = '每小时最多上传100张图片，请稍后再试';
+
+  async function withEarlierUploads(phone: string, count: number, minutesAgo: number) {
+    const member = await t.login(phone);
+    const member_id = await t.memberId(phone);
+    const created_at = dateTimeText(new Date(Date.now() - minutesAgo * 60_000));
+    const rows = Array.from({ length: count }, (_, i) => ({ member_id, path: `uploads/${phone}-${minutesAgo}-${i}.png`, created_at }));
+    await t.db.insertInto('uploads').values(rows).execute();
+    return member;
+  }
+  const one = (member: string) => upload(multipart([{ field: 'img', filename: 'a.png', type: 'image/png', data: PNG }]), member);
+
+  it(`lets a member upload ${UPLOADS_PER_HOUR} pictures within an hour and refuses the next`, async () => {
+    const member = await withEarlierUploads('13900000101', UPLOADS_PER_HOUR - 1, 30);
+    expect((await one(member)).code).toBe(200);
+    expect(await one(member)).toMatchObject({ code: 400, msg: CAPPED });
+    // Another member's pictures count for that member only.
+    expect((await one(await t.login('13900000102'))).code).toBe(200);
+  });
+
+  it('counts only the last hour', async () => {
+    const member = await withEarlierUploads('13900000103', UPLOADS_PER_HOUR, 61);
+    expect((await one(member)).code).toBe(200);
+  });
+
+  it('lets no more through when uploads race at the cap', async () => {
+    const member = await withEarlierUploads('13900000104', UPLOADS_PER_HOUR - 3, 10);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => one(member)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(3);
+    expect(answers.filter((a) => a.msg === CAPPED)).toHaveLength(7);
+    const id = await t.memberId('13900000104');
+    expect((await t.db.selectFrom('uploads').select('id').where('member_id', '=', id).execute()).length).toBe(UPLOADS_PER_HOUR);
   });
 });
 

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config.ts';
@@ -15,15 +15,16 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     index: false,
     list: false,
     dotfiles: 'deny',
-    // Only pictures are stored there; never let a browser guess another type.
+    // Only pictures are stored there; never let a browser guess another type or run anything.
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'");
+      res.setHeader('Content-Security-Policy', app.contentPolicies.picture);
     },
   });
-  if (settings.appDir) {
+  const appDir = settings.appDir;
+  if (appDir) {
     await app.register(fastifyStatic, {
-      root: settings.appDir,
+      root: appDir,
       prefix: '/',
       decorateReply: false,
       // A list: with compressed copies, a bare "/" finds its index only through one.
@@ -35,9 +36,18 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
       setHeaders: (res, path) => {
         res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader('Cache-Control', cachePolicy(path));
+        const page = appPageKind(relative(appDir, path));
+        if (page) res.setHeader('Content-Security-Policy', app.contentPolicies[page]);
       },
     });
   }
+}
+
+/** The policy an HTML file of the built app is sent with: the app itself, or one of its pages shown in an overlay. */
+export function appPageKind(path: string): 'app' | 'overlayPage' | null {
+  const name = path.split(sep).join('/');
+  if (!/\.html(\.(br|gz))?$/i.test(name)) return null;
+  return name.startsWith('static/html/') ? 'overlayPage' : 'app';
 }
 
 /**

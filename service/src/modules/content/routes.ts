@@ -3,17 +3,23 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok, Refusal } from '../../envelope.ts';
 import { idOf } from '../../schemas.ts';
 import { DOCUMENT_SLUGS, findDocument, findNotice, listFaqs, type DocumentSlug } from './content.ts';
-import { renderHtmlPage } from './html-page.ts';
+import { renderHtmlPage, type HtmlPage } from './html-page.ts';
+import { sanitizeHtml } from './sanitize.ts';
 import { updateFor } from './update.ts';
 
 const UpdateQuery = Type.Object({ app_id: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: false });
 
-function sendPage(reply: FastifyReply, html: string, status = 200) {
-  return reply.status(status).header('content-type', 'text/html; charset=utf-8').send(html);
-}
-
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Maintained HTML is cleaned here and the page may run nothing: a notice is shown
+  // on the app's own origin, where a script could read the member's token.
+  const sendPage = (reply: FastifyReply, page: HtmlPage, status = 200) =>
+    reply
+      .status(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', app.contentPolicies.document)
+      .send(renderHtmlPage({ ...page, body: sanitizeHtml(page.body) }));
 
   typed.get('/api/app/update', { schema: { querystring: UpdateQuery } }, async (request) => {
     if (request.query.app_id !== undefined && request.query.app_id !== '1') throw new Refusal('应用不存在');
@@ -31,7 +37,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   const documentPage = (slug: DocumentSlug, fallbackTitle: string) => async (_request: unknown, reply: FastifyReply) => {
     const doc = await findDocument(app.db, slug);
-    return sendPage(reply, renderHtmlPage({ title: doc.title || fallbackTitle, body: doc.content }));
+    return sendPage(reply, { title: doc.title || fallbackTitle, body: doc.content });
   };
   typed.get('/api/cms/user_agreement', documentPage(DOCUMENT_SLUGS.userAgreement, '用户协议'));
   typed.get('/api/cms/privacy_policy', documentPage(DOCUMENT_SLUGS.privacyPolicy, '隐私政策'));
@@ -41,7 +47,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     const raw = (request.query as { id?: unknown }).id;
     const id = typeof raw === 'string' ? idOf(raw) : null;
     const notice = id === null ? undefined : await findNotice(app.db, id);
-    if (!notice) return sendPage(reply, renderHtmlPage({ title: '公告不存在', body: '<p>该公告不存在或已下线。</p>' }), 404);
-    return sendPage(reply, renderHtmlPage({ title: notice.title, subtitle: notice.created_at, body: notice.content }));
+    if (!notice) return sendPage(reply, { title: '公告不存在', body: '<p>该公告不存在或已下线。</p>' }, 404);
+    return sendPage(reply, { title: notice.title, subtitle: notice.created_at, body: notice.content });
   });
 };

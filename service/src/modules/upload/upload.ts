@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import type { Db, DbOrTrx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText } from '../../time.ts';
 import { detectImage } from './images.ts';
+import { reencodePicture } from './reencode.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Pictures one member may upload within any hour. */
+export const UPLOADS_PER_HOUR = 100;
+const TOO_MANY_UPLOADS = '每小时最多上传100张图片，请稍后再试';
 export const UPLOAD_FOLDER = 'uploads';
 const STORED_PATH = /^uploads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
@@ -34,22 +39,61 @@ export function uploadUrl(publicUrl: string, path: string): string {
   return `${publicUrl}/${path}`;
 }
 
-/** Keeps a recognised picture under the data folder with a random name; anything else is refused. */
+/** The time an hour before `now`, in the stored form, so the count compares texts. */
+function hourBefore(now: Date): string {
+  return dateTimeText(new Date(now.getTime() - 3_600_000));
+}
+
+async function uploadsInLastHour(db: DbOrTrx, memberId: number, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>', hourBefore(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * Keeps a recognised picture, decoded and written afresh, under the data folder
+ * with a random name; anything else is refused, and so is a member's 101st
+ * picture within an hour.
+ */
 export async function storeUpload(
   db: Db,
   where: { dataDir: string; publicUrl: string },
   memberId: number,
   data: Buffer,
+  now: Date = new Date(),
 ): Promise<UploadRecord> {
   const ext = detectImage(data);
   if (!ext) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片');
   if (data.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
+  // Checked before the decoding work too; the insert below decides.
+  if ((await uploadsInLastHour(db, memberId, now)) >= UPLOADS_PER_HOUR) throw new Refusal(TOO_MANY_UPLOADS);
+  const picture = await reencodePicture(data, ext);
+
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await mkdir(join(where.dataDir, UPLOAD_FOLDER), { recursive: true });
-  await writeFile(join(where.dataDir, UPLOAD_FOLDER, name), data, { flag: 'wx' });
   const path = `${UPLOAD_FOLDER}/${name}`;
-  const created_at = dateTimeText();
-  const row = await db.insertInto('uploads').values({ member_id: memberId, path, created_at }).returning('id').executeTakeFirstOrThrow();
+  const file = join(where.dataDir, UPLOAD_FOLDER, name);
+  await mkdir(join(where.dataDir, UPLOAD_FOLDER), { recursive: true });
+  await writeFile(file, picture, { flag: 'wx' });
+  const created_at = dateTimeText(now);
+  // One statement counts and inserts, so parallel uploads cannot pass the cap together.
+  const row = await sql<{ id: number }>`
+    INSERT INTO uploads (member_id, path, created_at)
+    SELECT ${memberId}, ${path}, ${created_at}
+    WHERE (SELECT count(*) FROM uploads WHERE member_id = ${memberId} AND created_at > ${hourBefore(now)}) < ${UPLOADS_PER_HOUR}
+    RETURNING id`
+    .execute(db)
+    .then((result) => result.rows[0], async (error: unknown) => {
+      await unlink(file).catch(() => undefined);
+      throw error;
+    });
+  if (!row) {
+    await unlink(file).catch(() => undefined);
+    throw new Refusal(TOO_MANY_UPLOADS);
+  }
   return { id: row.id, member_id: memberId, path, url: uploadUrl(where.publicUrl, path), created_at };
 }
 
