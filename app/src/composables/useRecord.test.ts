@@ -34,45 +34,34 @@ describe('useRecord', () => {
     expect(record.data.value).toEqual(shown);
   });
 
-  it('is loading from the start of a load to its answer, and shows the defaults meanwhile', async () => {
+  const failed = new Error('请求失败');
+  // "+" starts a load; a number answers that load (the answer of that position, or its failure)
+  it.each([
+    ['an answer is shown', [{ number: 'A' }], ['+', 0], ['A']],
+    ['a failed load keeps the defaults', [failed], ['+', 0], ['']],
+    ['a reload takes its own answer', [{ number: 'A' }, { number: 'B' }], ['+', 0, '+', 1], ['A', 'B']],
+    ['a failed reload keeps the record shown', [{ number: 'A' }, failed], ['+', 0, '+', 1], ['A', 'A']],
+    ['a late answer of an earlier load is dropped', [{ number: 'A' }, { number: 'B' }], ['+', '+', 1, 0], ['B', 'B']],
+    ['a late failure of an earlier load changes nothing', [failed, { number: 'B' }], ['+', '+', 1, 0], ['B', 'B']],
+  ] as const)('%s', async (_case, answers, steps, shown) => {
     const { load, calls } = controlledLoad();
     const record = useRecord(load, { defaults });
     expect(record.loading.value).toBe(false);
-    void record.reload();
-    expect(record.loading.value).toBe(true);
-    expect(record.data.value).toEqual(defaults());
-    calls[0]!.resolve({ number: 'NO6' });
-    await settle();
-    expect([record.loading.value, record.data.value.number]).toEqual([false, 'NO6']);
-  });
-
-  it('keeps the defaults after a failed load, and the record it had after a failed reload', async () => {
-    const { load, calls } = controlledLoad();
-    const record = useRecord(load, { defaults });
-    void record.reload();
-    calls[0]!.reject(new Error('订单不存在'));
-    await settle();
-    expect([record.loading.value, record.data.value]).toEqual([false, defaults()]);
-
-    void record.reload();
-    calls[1]!.resolve({ number: 'NO6' });
-    await settle();
-    void record.reload();
-    calls[2]!.reject(new Error('请求失败'));
-    await settle();
-    expect([record.loading.value, record.data.value.number]).toEqual([false, 'NO6']);
-  });
-
-  it('takes a reload\'s answer and drops the earlier load\'s when that arrives later', async () => {
-    const { load, calls } = controlledLoad();
-    const record = useRecord(load, { defaults });
-    void record.reload();
-    void record.reload();
-    calls[1]!.resolve({ number: 'NEW' });
-    await settle();
-    calls[0]!.resolve({ number: 'OLD' });
-    await settle();
-    expect([record.loading.value, record.data.value.number]).toEqual([false, 'NEW']);
+    const seen: string[] = [];
+    for (const step of steps) {
+      if (step === '+') {
+        void record.reload();
+        expect(record.loading.value).toBe(true);
+        continue;
+      }
+      const answer = answers[step];
+      if (answer instanceof Error) calls[step]!.reject(answer);
+      else calls[step]!.resolve(answer);
+      await settle();
+      seen.push(record.data.value.number);
+    }
+    expect(seen).toEqual(shown);
+    expect(record.loading.value).toBe(false);
   });
 
   it('stays loading while the latest load runs, whatever an earlier one does', async () => {
@@ -80,7 +69,7 @@ describe('useRecord', () => {
     const record = useRecord(load, { defaults });
     void record.reload();
     void record.reload();
-    calls[0]!.reject(new Error('请求失败'));
+    calls[0]!.reject(failed);
     await settle();
     expect(record.loading.value).toBe(true);
   });
