@@ -1,2 +1,1 @@
 export { default as MallListing } from './MallListing.vue';
-export type { ListingMallName } from './malls';

@@ -1,3 +1,2 @@
 export { default as ProductCard } from './ProductCard.vue';
 export { default as ProductGrid } from './ProductGrid.vue';
-export type { ProductCardTexts } from './types';

@@ -68,6 +68,23 @@ describe('special mall product details', () => {
     expect(screen.text()).toContain('¥9.90 约返 0.99 兑换券');
   });
 
+  it('shows a skeleton, in the chooser too, until the product arrives', async () => {
+    const service = detailsService(specProduct);
+    const held = service.hold('productDetailId');
+    const screen = await openPage('pages/special/productDetails?id=5', { service });
+    expect(screen.findAll('.details .van-skeleton')).toHaveLength(2);
+    expect(screen.text()).not.toMatch(/¥|约返|库存|限购/);
+    await screen.tap('.details__buy');
+    expect(sheet()?.querySelector('.van-skeleton')).not.toBeNull();
+    expect(sheetText()).not.toContain('该规格暂不可购买');
+
+    held.release();
+    await screen.flush();
+    expect(screen.findAll('.van-skeleton')).toHaveLength(0);
+    expect(screen.text()).toContain('¥9.90 约返 0.99 兑换券 库存 5');
+    expect(sheetText()).toContain('￥10.00');
+  });
+
   it('refuses a quantity of 0 without asking the service', async () => {
     const screen = await openPage('pages/special/productDetails?id=5', { service: detailsService(specProduct) });
     await screen.tap('.details__buy');

@@ -1,3 +1,4 @@
+import { fillDefaults } from '@/composables/useRecord';
 import type { Combination, ProductAttr, ProductDetail } from '@/network/types/catalog';
 
 /** What the page shows before the product has arrived (and keeps when it never does). */
@@ -18,15 +19,15 @@ export function emptyProduct(): ProductDetail {
   };
 }
 
-/** The product as the page can safely read it: lists are lists and the combination table a record. */
-export function readProduct(raw: Partial<ProductDetail> | null | undefined): ProductDetail {
-  const product = { ...emptyProduct(), ...(raw ?? {}) };
-  const attrs = Array.isArray(product.product_attr) ? product.product_attr : [];
+/** The product as the page can safely read it: lists are lists, down to each attribute's values, and the combination table a record. */
+export function readProduct(raw: unknown, defaults: ProductDetail = emptyProduct()): ProductDetail {
+  const product = fillDefaults(raw, defaults);
   return {
     ...product,
-    banner: Array.isArray(product.banner) ? product.banner : [],
-    product_attr: attrs.map((attr) => ({ attr_name: String(attr?.attr_name ?? ''), attr_values: Array.isArray(attr?.attr_values) ? attr.attr_values : [] })),
-    product_attr_value: product.product_attr_value && typeof product.product_attr_value === 'object' ? product.product_attr_value : {},
+    product_attr: product.product_attr.map((attr) => ({
+      attr_name: String(attr?.attr_name ?? ''),
+      attr_values: Array.isArray(attr?.attr_values) ? attr.attr_values : [],
+    })),
   };
 }
 

@@ -1,2 +1,1 @@
 export { default as ProductDetails } from './ProductDetails.vue';
-export type { DetailsMallName } from './malls';

@@ -60,6 +60,18 @@ describe('logistics', () => {
     expect(screen.findAll('.m-steps')).toEqual([]);
   });
 
+  it('shows a skeleton until the parcel arrives, not the heading of a parcel not yet shipped', async () => {
+    const service = expressService();
+    const held = service.hold('orderExpressInfo');
+    const screen = await openPage('pages/business/express?id=6', { service, token: 'T' });
+    expect(screen.findAll('.van-skeleton')).toHaveLength(2);
+    expect(screen.text()).not.toMatch(/商品即将发货|暂无信息/);
+    held.release();
+    await screen.flush();
+    expect(screen.findAll('.van-skeleton')).toHaveLength(0);
+    expect(screen.text()).toContain('商品已发货');
+  });
+
   it('previews a picture of an entry on its own', async () => {
     const withPictures = express({ express_info: [{ context: '已签收', time: 't', img: ['http://h.test/a.png', 'http://h.test/b.png'] }] });
     const screen = await openPage('pages/business/express?id=6', { service: expressService(withPictures), token: 'T' });

@@ -63,6 +63,18 @@ describe('buyer order details', () => {
     }
   });
 
+  it('shows a skeleton instead of the bare labels until the order arrives', async () => {
+    const service = createFakeService().answer('orderDetail', detail());
+    const held = service.hold('orderDetail');
+    const screen = await openPage('pages/mine/orderDetail?id=6', { service, token: 'T' });
+    expect(screen.findAll('.van-skeleton').length).toBeGreaterThan(0);
+    expect(screen.text()).not.toMatch(/订单号：|商品总价|支付方式：/);
+    held.release();
+    await screen.flush();
+    expect(screen.findAll('.van-skeleton')).toHaveLength(0);
+    expect(screen.text()).toContain('订单号：NO6');
+  });
+
   it('stays on its empty defaults when the order cannot be fetched', async () => {
     const screen = await openPage('pages/mine/orderDetail?id=6', { service: createFakeService().refuse('orderDetail', '订单不存在'), token: 'T' });
     expect(screen.text()).toContain('订单号： 下单时间： 订单状态：');

@@ -50,6 +50,26 @@ describe('order confirmation', () => {
     expect(screen.service.lastRequest('createOrder')?.body).toEqual({ address_id: 9, mark: '', cart_id: '5' });
   });
 
+  it('shows skeletons for the address and the lines until each arrives, never a bare "￥"', async () => {
+    const service = orderService();
+    const address = service.hold('userAddressGetDefault');
+    const cart = service.hold('confirmOrder');
+    const screen = await openPage('pages/pay/submitOrder?type=0&cartId=5', { service, token: 'T' });
+    expect(screen.find('.submit-order__address .van-skeleton')).not.toBeNull();
+    expect(screen.text()).not.toContain('您还没有添加收货地址');
+    expect(screen.find('.submit-order__total')).toBeNull();
+    expect(screen.text()).toContain('商品金额 运费 ￥0.00');
+
+    address.release();
+    await screen.flush();
+    expect(screen.text()).toContain('收货人1 13800000000');
+    expect(screen.find('.submit-order__total')).toBeNull();
+    cart.release();
+    await screen.flush();
+    expect(screen.findAll('.van-skeleton')).toHaveLength(0);
+    expect(screen.find('.submit-order__total')?.textContent).toBe('￥34.90');
+  });
+
   it('shows a special mall order with types, prices struck through and offline payment', async () => {
     const screen = await openPage('pages/pay/submitOrder?type=0&cartId=5', { service: orderService(), token: 'T' });
     const text = screen.text();
