@@ -13,7 +13,7 @@ export const listingMalls = {
   special: {
     type: 1,
     name: '特卖商城',
-    accent: '#4880ff',
+    accent: 'var(--brand-strong)',
     detailsPath: '/pages/special/productDetails',
     priceText: (p) => `¥${p.price}`,
     salesText: (p) => `${p.sales}人已购`,
@@ -22,7 +22,7 @@ export const listingMalls = {
   easy: {
     type: 2,
     name: '易买商城',
-    accent: '#ff8a00',
+    accent: 'var(--warning)',
     detailsPath: '/pages/easy/productDetails',
     priceText: (p) => `${p.price}易买券`,
     salesText: (p) => `已售${p.sales}`,
