@@ -231,6 +231,16 @@ describe('storefront', () => {
     await expectAccessible(page, 'order confirmation');
   });
 
+  it('keeps the pages no other journey opens accessible: the easy mall and the payment ways', async () => {
+    const page = await journey.openApp('/pages/easy/easy');
+    await pageView(page, 'pages/easy/easy').locator('.product-card').first().waitFor();
+    await journey.screenshot('storefront-easy-mall');
+    await expectAccessible(page, 'easy mall');
+    await journey.openApp('/pages/pay/payway');
+    await pageView(page, 'pages/pay/payway').getByText('微信支付').waitFor();
+    await expectAccessible(page, 'payment ways');
+  });
+
   it('signs a participant in by scanning the code on their ticket', async () => {
     const page = await journey.openApp();
     const signIn = page.waitForRequest((r) => r.url().includes('/api/offlineactivity/doSignIn'));
