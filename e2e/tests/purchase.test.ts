@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { expectAccessible } from '../support/accessibility.js';
 import { DEMO_PHONE } from '../support/demo.js';
 import { useJourney } from '../support/journey.js';
 import { artifactsDir } from '../support/paths.js';
@@ -89,6 +90,7 @@ async function buyOne(page: Page, mall: 'special' | 'easy', product: ListedProdu
   await journey.openApp(`/pages/${mall}/productDetails?id=${product.id}`);
   const details = pageView(page, `pages/${mall}/productDetails`);
   await details.getByText(product.name).first().waitFor();
+  await expectAccessible(page, 'product details');
   await details.locator('.van-stepper__plus').tap();
   await details.locator('.details__buy').tap();
   await pageView(page, 'pages/pay/submitOrder').locator('.submit-order__line').first().waitFor();
@@ -125,12 +127,14 @@ describe('purchase', () => {
     await sheet.getByText('浙江省 杭州市 西湖区').waitFor();
     await sheet.locator('input[placeholder="请输入收货具体地址"]').fill('湖光路8号');
     await shot('purchase-address-sheet');
+    await expectAccessible(page, 'address sheet');
     await sheet.getByText('立即添加').tap();
     await toastSays(page, '添加成功');
     const panel = book.locator('.address-book__panel', { hasText: '林晨' });
     await panel.waitFor();
     await panel.locator('.address-book__title').tap();
     await shot('purchase-address-book');
+    await expectAccessible(page, 'address book');
     await panel.getByText('选择', { exact: true }).tap();
 
     const chosen = pageView(page, 'pages/pay/submitOrder').last();
@@ -138,6 +142,7 @@ describe('purchase', () => {
     await chosen.getByText('浙江省 杭州市 西湖区 湖光路8号').waitFor();
     await chosen.locator('.submit-order__remark-field textarea').fill('工作日送货');
     await shot('purchase-confirmation');
+    await expectAccessible(page, 'order confirmation with an address');
     await chosen.locator('.submit-order__submit').tap();
 
     // offline payment with a voucher picture
@@ -150,6 +155,7 @@ describe('purchase', () => {
     await pay.locator('.orvik-image-upload__add').tap();
     await page.getByText('从相册选择').waitFor();
     await shot('purchase-image-source');
+    await expectAccessible(page, 'picture source sheet');
     await page.getByText('从相册选择').tap();
     await (await chooser).setFiles(await voucherPicture());
     await pay.locator('.orvik-image-upload__tile img[src*="/uploads/"]').waitFor();
@@ -158,11 +164,13 @@ describe('purchase', () => {
     await pay.locator('.orvik-image-upload__tile').tap();
     await page.locator('.van-image-preview').waitFor();
     await shot('purchase-voucher-preview');
+    await expectAccessible(page, 'voucher preview');
     await page.goBack();
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
     assert.equal(await pay.isVisible(), true, 'still on the payment page');
     await pay.locator('.offline-pay__remark').fill('尾号0001');
     await shot('purchase-offline-payment');
+    await expectAccessible(page, 'offline payment');
     const orderId = (await routeQuery(page)).get('id');
     assert.ok(orderId);
     await pay.getByText('我已完成支付').tap();
@@ -170,6 +178,7 @@ describe('purchase', () => {
     const success = pageView(page, 'pages/pay/paySuccess');
     await success.locator('.pay-success__goods').first().waitFor();
     await shot('purchase-success');
+    await expectAccessible(page, 'payment success');
 
     const claimed = await journey.call<OrderRecord & { voucher_img: string }>(`/api/order/detail/${orderId}`, { token });
     assert.equal(claimed.status_name, '待确认');
@@ -185,24 +194,28 @@ describe('purchase', () => {
     await card.waitFor();
     await card.getByText('待收货').waitFor();
     await shot('purchase-orders-shipped');
+    await expectAccessible(page, 'order list');
 
     await card.locator('.orders__line').first().tap();
     const detail = pageView(page, 'pages/mine/orderDetail');
     await detail.getByText('快递单号：LM20261223').waitFor();
     await detail.getByText('林晨').first().waitFor();
     await shot('purchase-order-detail');
+    await expectAccessible(page, 'order details');
     await detail.getByText('查看物流').tap();
     const parcel = pageView(page, 'pages/business/express');
     await parcel.getByText('商品已发货').waitFor();
     await parcel.locator('.m-steps').first().waitFor();
     assert.ok((await parcel.locator('.m-steps--active').count()) >= 1);
     await shot('purchase-logistics');
+    await expectAccessible(page, 'logistics');
 
     await page.goBack();
     await page.goBack();
     await orders.waitFor();
     await card.getByText('确认收货').tap();
     await page.locator('.van-dialog').getByText('确认收货？').waitFor();
+    await expectAccessible(page, 'receipt confirmation dialog');
     await journey.tapText('确定');
     await toastSays(page, '收货成功');
     await card.waitFor({ state: 'detached', timeout: 5000 });
@@ -230,6 +243,7 @@ describe('purchase', () => {
     await pay.getByText(`${before.ebuy_coupon}易买券`).waitFor();
     assert.equal(await pay.getByText('（额度不足）').count(), 0);
     await shot('purchase-coupon-payment');
+    await expectAccessible(page, 'coupon payment');
     await pay.getByText('确认支付').tap();
     await toastSays(page, '支付成功');
     await pageView(page, 'pages/pay/paySuccess').waitFor();
@@ -269,6 +283,7 @@ describe('purchase', () => {
     const pay = pageView(page, 'pages/easy/initiatePay');
     await pay.getByText('0.00易买券（额度不足）').waitFor();
     await shot('purchase-coupon-short');
+    await expectAccessible(page, 'coupon payment, balance short');
     const refused = page.waitForResponse((r) => r.url().includes('/api/order/pay/callback/checkLogin/ebuy_coupon'));
     await pay.getByText('确认支付').tap();
     const answer = (await (await refused).json()) as { code: number; msg: string };

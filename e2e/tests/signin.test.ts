@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility.js';
 import { useJourney } from '../support/journey.js';
 
 const journey = useJourney();
@@ -117,6 +118,7 @@ describe('signing in', () => {
   it('registers a newcomer with an inviter, then logs in by password and stays logged in after a reload', async () => {
     const page = await openLogin();
     await journey.screenshot('signin-login-form');
+    await expectAccessible(page, 'login');
     await journey.tapText('去注册');
     await journey.byText('手机号注册').waitFor();
     await fill(page, { 输入手机号: newcomer, 输入登录密码: 'newcomer-pass', 再次输入登录密码: 'newcomer-pass' });
@@ -125,6 +127,7 @@ describe('signing in', () => {
     await fill(page, { 短信验证码: code, 推荐人手机号: INVITER });
     await tickAgreement(page);
     await journey.screenshot('signin-register-form');
+    await expectAccessible(page, 'registration');
     await journey.tapText('立即注册');
     await expectToast(page, '注册成功，请返回登录');
 
@@ -151,6 +154,7 @@ describe('signing in', () => {
     await fill(page, { 输入手机号: phone });
     const code = await requestCode(page, phone);
     await fill(page, { 输入短信验证码: code });
+    await expectAccessible(page, 'SMS code login');
     await tickAgreement(page);
     await journey.tapText('登录');
     await expectLoggedInAtHome(page);
@@ -167,6 +171,7 @@ describe('signing in', () => {
     await fill(page, { 短信验证码: code });
     await tickAgreement(page);
     await journey.screenshot('signin-reset-form');
+    await expectAccessible(page, 'password reset');
     await journey.tapText('确认重置');
     await expectToast(page, '重置密码成功，跳转中');
     await field(page, '输入密码').waitFor();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility.js';
 import { useJourney } from '../support/journey.js';
 
 const journey = useJourney();
@@ -52,6 +53,7 @@ describe('app shell', () => {
     assert.ok(await pageView(page, 'pages/home/home').isVisible());
     assert.equal(await address(page), '#/pages/home/home');
     await journey.screenshot('smoke-home');
+    await expectAccessible(page, 'home');
   });
 
   it('switches between the four tabs without leaving any tab page behind on screen', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { expectAccessible } from '../support/accessibility.js';
 import { useJourney, type Envelope } from '../support/journey.js';
 import { artifactsDir } from '../support/paths.js';
 
@@ -115,6 +116,7 @@ describe('storefront', () => {
     assert.ok((await home.locator('.home__section').nth(1).locator('.home__product').count()) > 0, 'easy row');
     await page.waitForFunction(() => !document.querySelector('.home__heading-ratio')?.textContent?.includes('=0积分'));
     await journey.screenshot('storefront-home');
+    await expectAccessible(page, 'home');
 
     await home.getByText('更多').first().tap();
     const mall = pageView(page, 'pages/special/special');
@@ -122,6 +124,7 @@ describe('storefront', () => {
     assert.ok(everything.length > 40, 'the demo special mall spans more than two pages');
     await expectCards(mall, everything.slice(0, 20).map((p) => p.name));
     await journey.screenshot('storefront-special-mall');
+    await expectAccessible(page, 'special mall');
 
     // Scroll the list to its end until the last page is in.
     const list = mall.locator('.scroll-area');
@@ -155,6 +158,7 @@ describe('storefront', () => {
     await mall.getByText('产品分类').tap();
     await mall.locator('.mall__menu').waitFor();
     await journey.screenshot('storefront-category-menu');
+    await expectAccessible(page, 'category menu');
     await mall.locator('.mall__menu').getByText('家居日用').tap();
     await expectCards(mall, await firstPageNames(`type=1&category_id=${household.id}&priceOrder=asc`));
     assert.equal(await mall.locator('.mall__category-text').innerText(), '家居日用');
@@ -174,6 +178,7 @@ describe('storefront', () => {
     await expectCards(search, await firstPageNames(`type=1&search=${encodeURIComponent('苹果')}`));
     assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('search_history') ?? 'null')), ['苹果']);
     await journey.screenshot('storefront-search-special');
+    await expectAccessible(page, 'search results');
 
     await journey.openApp('/pages/home/search');
     const again = pageView(page, 'pages/home/search');
@@ -184,6 +189,7 @@ describe('storefront', () => {
     await expectCards(again, await firstPageNames(`type=2&search=${encodeURIComponent('苹果')}`));
     assert.ok((await again.locator('.product-card__price').first().innerText()).endsWith(' 易买券'));
     await journey.screenshot('storefront-search-easy');
+    await expectAccessible(page, 'search in the easy mall');
   });
 
   it('buys a product of several variants now, with a chosen combination and quantity', async () => {
@@ -194,6 +200,7 @@ describe('storefront', () => {
     const details = pageView(page, 'pages/special/productDetails');
     await details.locator('.details__name', { hasText: '不锈钢保温杯 500ml' }).waitFor();
     await details.getByText('请选择').waitFor();
+    await expectAccessible(page, 'special product details');
 
     await details.locator('.details__buy').tap();
     const sheet = page.locator('.spec-chooser');
@@ -209,6 +216,7 @@ describe('storefront', () => {
     await sheet.locator('.van-stepper__plus').tap();
     await sheet.locator('.van-stepper__plus').tap();
     await journey.screenshot('storefront-spec-chooser');
+    await expectAccessible(page, 'variant chooser');
 
     const added = page.waitForResponse((r) => r.url().includes('/api/order/addCart'));
     await sheet.locator('.spec-chooser__buy').tap();
@@ -220,6 +228,17 @@ describe('storefront', () => {
     // The chooser stays open on the details page, under the order page rather than over it.
     await page.waitForTimeout(400);
     assert.equal(await sheet.isVisible(), false, 'the chooser does not cover the order page');
+    await expectAccessible(page, 'order confirmation');
+  });
+
+  it('keeps the pages no other journey opens accessible: the easy mall and the payment ways', async () => {
+    const page = await journey.openApp('/pages/easy/easy');
+    await pageView(page, 'pages/easy/easy').locator('.product-card').first().waitFor();
+    await journey.screenshot('storefront-easy-mall');
+    await expectAccessible(page, 'easy mall');
+    await journey.openApp('/pages/pay/payway');
+    await pageView(page, 'pages/pay/payway').getByText('微信支付').waitFor();
+    await expectAccessible(page, 'payment ways');
   });
 
   it('signs a participant in by scanning the code on their ticket', async () => {
