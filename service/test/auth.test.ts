@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCaptcha } from '../src/modules/captcha/captcha.ts';
 import { findMemberByPhone } from '../src/modules/member/member.ts';
@@ -138,6 +139,16 @@ describe('logging in by password', () => {
     expect(messages[4]).toBe('登录失败次数过多，请15分钟后再试');
     expect((await passwordLogin(phone, PASSWORD)).msg).toBe('登录失败次数过多，请14分钟后再试');
     vi.advanceTimersByTime(14 * 60_000);
+    expect((await passwordLogin(phone, PASSWORD)).code).toBe(200);
+  });
+
+  it('replaces a scrypt hash with argon2id at the next login, and the member keeps logging in', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync(PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    await service.db.updateTable('members').set({ password_hash: old }).where('phone', '=', phone).execute();
+    expect((await passwordLogin(phone, PASSWORD)).code).toBe(200);
+    expect((await findMemberByPhone(service.db, phone))?.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect((await passwordLogin(phone, PASSWORD)).code).toBe(200);
   });
 

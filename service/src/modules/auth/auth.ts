@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { Refusal } from '../../envelope.ts';
-import { hashPassword, verifyPassword } from '../../crypto/password.ts';
+import { checkPassword, hashPassword } from '../../crypto/password.ts';
 import { createMember, findMemberByPhone, setLoginPassword } from '../member/member.ts';
 import { createSession, revokeSessions } from '../member/sessions.ts';
 import { verifySliderResult } from '../slider/slider.ts';
@@ -71,8 +71,17 @@ export async function loginByPassword(db: Db, settings: AuthSettings, request: P
   });
   await refuseIfLocked(db, phone);
   const member = await findMemberByPhone(db, phone);
-  const matches = await verifyPassword(request.password, member?.password_hash ?? (await hashForUnknownMember()));
-  if (!member || !matches) return refuseLoginFailure(db, phone);
+  const check = await checkPassword(request.password, member?.password_hash ?? (await hashForUnknownMember()));
+  if (!member || !check.matches) return refuseLoginFailure(db, phone);
+  if (check.upgraded) {
+    // Guarded by the old hash, so that a password reset racing this login is not overwritten.
+    await db
+      .updateTable('members')
+      .set({ password_hash: check.upgraded })
+      .where('id', '=', member.id)
+      .where('password_hash', '=', member.password_hash)
+      .execute();
+  }
   await clearLoginFailures(db, phone);
   return createSession(db, member.id);
 }
