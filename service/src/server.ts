@@ -9,6 +9,7 @@ import { authPlugin } from './plugins/auth.ts';
 import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.ts';
 import { installStaticFiles } from './plugins/static-files.ts';
 import { installValidators } from './plugins/validation.ts';
+import { installRateLimits } from './plugins/rate-limit.ts';
 import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.ts';
 
 declare module 'fastify' {
@@ -42,6 +43,8 @@ export async function buildServer(options: ServerOptions) {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    // Only the proxies named in the settings may say who the client is; by default the socket's peer is.
+    trustProxy: options.settings.trustProxy ?? false,
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     frameworkErrors: answerFrameworkError,
@@ -58,6 +61,7 @@ export async function buildServer(options: ServerOptions) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
   await installStaticFiles(app, options.settings);
   await app.register(authPlugin);
+  await installRateLimits(app, options.db);
 
   for (const module of domainModules) await app.register(module);
   for (const module of options.extraModules ?? []) await app.register(module);

@@ -71,7 +71,7 @@ describe('registering', () => {
     ['a malformed phone', { phone: '2380000000' }, '手机号格式不正确'],
     ['a recommender who is not a member', { parent_phone: '13799999999' }, '推荐人不存在，请核对推荐人手机号'],
     ['no recommender', { parent_phone: '' }, '请输入推荐人手机号'],
-    ['a wrong code', { sms_code: 'wrong' }, '短信验证码错误，还可尝试4次'],
+    ['a wrong code', { sms_code: 'wrong' }, '短信验证码错误，还可尝试2次'],
     ['a code sent to another phone', { phone: 'other' }, '短信验证码无效，请重新获取'],
   ])('refuses %s and makes no member', async (_case, change, msg) => {
     const phone = freshPhone();
@@ -170,7 +170,7 @@ describe('logging in by SMS code', () => {
 
   it.each([
     ['no code was asked for', INVITER, null, '1234', '请先获取短信验证码'],
-    ['the phone is not registered', '13511113333', 'f'.repeat(64), '1234', '该手机号未注册'],
+    ['a token that was never handed out', '13511113333', 'f'.repeat(64), '1234', '短信验证码无效，请重新获取'],
   ])('refuses when %s', async (_case, phone, smsCodeToken, smsCode, msg) => {
     expect((await service.post('/api/user/mobileLogin', { phone, smsCodeToken, smsCode })).msg).toBe(msg);
   });
@@ -220,7 +220,7 @@ describe('resetting the password', () => {
   });
 
   it.each([
-    ['an unregistered phone', '13511114444', 'new-password', '该手机号未注册'],
+    ['an unregistered phone, as a wrong code', '13511114444', 'new-password', '短信验证码错误，还可尝试2次'],
     ['a short password', 'member', 'short', '新登录密码长度应为8到24位'],
   ])('refuses %s', async (_case, phone, password, msg) => {
     const who = phone === 'member' ? INVITER : phone;

@@ -38,7 +38,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   typed.post('/api/user/phonePasswordLogin', { schema: { body: PasswordLoginBody } }, async (request) =>
-    ok({ token: await loginByPassword(app.db, app.settings, request.body) }, '登录成功'),
+    ok({ token: await loginByPassword(app.db, app.settings, request.body, request.ip) }, '登录成功'),
   );
 
   typed.post('/api/user/mobileLogin', { schema: { body: SmsLoginBody } }, async (request) =>

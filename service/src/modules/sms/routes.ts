@@ -33,7 +33,7 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
   const sender = createOutboxSender(app.log, { development: app.settings.development });
 
   typed.post('/api/sendSmsCode', { schema: { body: SendSmsCodeBody } }, async (request) => {
-    const token = await sendSmsCode(app.db, app.settings, sender, request.body);
+    const token = await sendSmsCode(app.db, app.settings, sender, request.body, request.ip);
     return ok({ token }, '短信验证码已发送');
   });
 
