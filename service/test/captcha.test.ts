@@ -38,7 +38,15 @@ const cellOf = (x: number) => Math.min(3, Math.max(0, Math.floor(x / CELL)));
 
 /** What a reader of a captcha with fixed glyphs keeps: every stroke shape seen, with the character of its cell. */
 function pathTable(svg: string, text: string): Map<string, string> {
-  return new Map(strokesOf(svg).map(({ x, shape }) => [shape, text[cellOf(x)]]));
+  const table = new Map<string, string>();
+  const seenTwice = new Set<string>();
+  for (const { x, shape } of strokesOf(svg)) {
+    if (table.has(shape)) seenTwice.add(shape);
+    table.set(shape, text[cellOf(x)]);
+  }
+  // A shape seen in two places (a short straight stroke) names no character.
+  for (const shape of seenTwice) table.delete(shape);
+  return table;
 }
 
 /** Reads a picture with the table: per cell, the character of a stroke found there; null when a cell has none. */
