@@ -152,6 +152,23 @@ describe('spending a code', () => {
     expect((await mobileLogin(MEMBER, token, code)).msg).toBe('短信验证码错误次数过多，请重新获取');
   });
 
+  it('compares no more than three tries of guesses racing each other, and spends a code once', async () => {
+    const phone = freshPhone();
+    await service.login(phone);
+    const guessed = await codeFor(service, phone, { use: 'login' });
+    const guesses = Array.from({ length: 30 }, (_, i) => String(i).padStart(4, '0')).filter((code) => code !== guessed.code);
+    const answers = await Promise.all([...guesses, guessed.code].map((code) => mobileLogin(phone, guessed.token, code)));
+    expect(answers.filter((answer) => answer.msg.startsWith('短信验证码错误，还可尝试'))).toHaveLength(2);
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(0);
+    const failures = await service.db.selectFrom('sms_code_failures').selectAll().where('phone', '=', phone).execute();
+    expect(failures).toHaveLength(3);
+
+    vi.advanceTimersByTime(61_000);
+    const right = await codeFor(service, phone, { use: 'login' });
+    const twice = await Promise.all([1, 2, 3].map(() => mobileLogin(phone, right.token, right.code)));
+    expect(twice.map((answer) => answer.msg).sort()).toEqual(['登录成功', '短信验证码已使用，请重新获取', '短信验证码已使用，请重新获取']);
+  });
+
   it('refuses a code five minutes after it was sent', async () => {
     const { token, code } = await codeFor(service, MEMBER, { use: 'login' });
     vi.advanceTimersByTime(5 * 60_000);

@@ -29,14 +29,14 @@ function codeHash(secret: string, code: string): string {
   return createHmac('sha256', secret).update(`sms-code\n${code}`).digest('hex');
 }
 
-async function refuseIfPhoneLocked(db: DbOrTrx, phone: string, now: number): Promise<void> {
+async function phoneLocked(db: DbOrTrx, phone: string, now: number): Promise<boolean> {
   const lock = await db
     .selectFrom('sms_phone_locks')
     .select('locked_until')
     .where('phone', '=', phone)
     .where('locked_until', '>', now)
     .executeTakeFirst();
-  if (lock) throw new Refusal(PHONE_LOCKED_MESSAGE);
+  return lock !== undefined;
 }
 
 function waitText(ms: number): string {
@@ -104,7 +104,7 @@ export async function issueSmsCode(
   const token = newToken();
   // One transaction, so that two sends racing for the same phone cannot both pass the checks.
   await db.transaction().execute(async (trx) => {
-    await refuseIfPhoneLocked(trx, request.phone, now);
+    if (await phoneLocked(trx, request.phone, now)) throw new Refusal(PHONE_LOCKED_MESSAGE);
     const last = await trx
       .selectFrom('sms_codes')
       .select('sent_at')
@@ -157,78 +157,62 @@ export interface SmsCodeAnswer {
 }
 
 /**
- * Counts one wrong code against its token (the last try voids it) and against
- * the phone (enough in a day lock the phone's codes), and throws the refusal the
- * member reads. One transaction, so that wrong tries racing each other all count.
+ * Counts one wrong code against its code (the last try voids it) and against
+ * the phone (enough in a day lock the phone's codes); answers the refusal the
+ * member reads.
  */
-async function refuseWrongCode(db: Db, settings: SmsSettings, codeId: number, phone: string, now: number): Promise<never> {
-  const { failures, locked } = await db.transaction().execute(async (trx) => {
-    const counted = await trx
-      .updateTable('sms_codes')
-      .set((eb) => ({
-        failures: eb('failures', '+', 1),
-        used_at: eb.case().when('failures', '>=', SMS_CODE_TRIES - 1).then(now).else(null).end(),
-      }))
-      .where('id', '=', codeId)
-      .where('used_at', 'is', null)
-      .returning('failures')
-      .executeTakeFirst();
-    await trx.deleteFrom('sms_code_failures').where('phone', '=', phone).where('failed_at', '<=', now - DAY_MS).execute();
-    await trx.insertInto('sms_code_failures').values({ phone, failed_at: now }).execute();
-    const { count } = await trx
-      .selectFrom('sms_code_failures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow();
-    const lockNow = Number(count) >= limitsOf(settings).smsWrongCodesPerPhoneDay;
-    if (lockNow) {
-      const lockedUntil = now + SMS_PHONE_LOCK_MS;
-      await trx
-        .insertInto('sms_phone_locks')
-        .values({ phone, locked_until: lockedUntil })
-        .onConflict((oc) => oc.column('phone').doUpdateSet({ locked_until: lockedUntil }))
-        .execute();
-      // The lock starts afresh from here; the failures that caused it are done with.
-      await trx.deleteFrom('sms_code_failures').where('phone', '=', phone).execute();
-    }
-    return { failures: counted?.failures ?? SMS_CODE_TRIES, locked: lockNow };
-  });
-  if (locked) throw new Refusal(PHONE_LOCKED_MESSAGE);
-  if (failures >= SMS_CODE_TRIES) throw new Refusal('短信验证码错误次数过多，请重新获取');
-  throw new Refusal(`短信验证码错误，还可尝试${SMS_CODE_TRIES - failures}次`);
+async function countWrongCode(trx: DbOrTrx, settings: SmsSettings, code: { id: number; failures: number }, phone: string, now: number): Promise<string> {
+  const failures = code.failures + 1;
+  await trx
+    .updateTable('sms_codes')
+    .set({ failures, used_at: failures >= SMS_CODE_TRIES ? now : null })
+    .where('id', '=', code.id)
+    .execute();
+  await trx.deleteFrom('sms_code_failures').where('phone', '=', phone).where('failed_at', '<=', now - DAY_MS).execute();
+  await trx.insertInto('sms_code_failures').values({ phone, failed_at: now }).execute();
+  const { count } = await trx
+    .selectFrom('sms_code_failures')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  if (Number(count) >= limitsOf(settings).smsWrongCodesPerPhoneDay) {
+    const lockedUntil = now + SMS_PHONE_LOCK_MS;
+    await trx
+      .insertInto('sms_phone_locks')
+      .values({ phone, locked_until: lockedUntil })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ locked_until: lockedUntil }))
+      .execute();
+    // The lock starts afresh from here; the failures that caused it are done with.
+    await trx.deleteFrom('sms_code_failures').where('phone', '=', phone).execute();
+    return PHONE_LOCKED_MESSAGE;
+  }
+  if (failures >= SMS_CODE_TRIES) return '短信验证码错误次数过多，请重新获取';
+  return `短信验证码错误，还可尝试${SMS_CODE_TRIES - failures}次`;
 }
 
 /**
  * Spends a code: it must belong to the token, the phone and the use, be unexpired
- * and unspent, and the phone not locked. Takes the database, not a transaction,
- * so that the count of a refused request is kept.
+ * and unspent, and the phone not locked. Checked and counted in one
+ * transaction, so that tries racing each other are taken one after another (no
+ * more than the allowed tries are ever compared, and a code is spent once);
+ * the refusal is thrown once it has committed, so that its count is kept.
  */
 export async function spendSmsCode(db: Db, settings: SmsSettings, answer: SmsCodeAnswer, now = Date.now()): Promise<void> {
   if (!answer.token) throw new Refusal('请先获取短信验证码');
   if (!answer.code) throw new Refusal('请输入短信验证码');
-  await refuseIfPhoneLocked(db, answer.phone, now);
-  const row = await db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('token_hash', '=', sha256Hex(answer.token))
-    .executeTakeFirst();
-  if (!row || row.phone !== answer.phone || row.use !== answer.use) {
-    throw new Refusal('短信验证码无效，请重新获取');
-  }
-  if (row.used_at !== null) {
-    throw new Refusal(row.failures >= SMS_CODE_TRIES ? '短信验证码错误次数过多，请重新获取' : '短信验证码已使用，请重新获取');
-  }
-  if (now >= row.expires_at) throw new Refusal('短信验证码已过期，请重新获取');
-
-  const right = sameSecret(codeHash(settings.secret, answer.code), row.code_hash);
-  if (!right || answer.acceptable === false) return refuseWrongCode(db, settings, row.id, answer.phone, now);
-
-  // Guarded so that two requests racing with the same code spend it once.
-  const spent = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(spent.numUpdatedRows) === 0) throw new Refusal('短信验证码已使用，请重新获取');
+  const tokenHash = sha256Hex(answer.token);
+  const typed = codeHash(settings.secret, answer.code);
+  const refusal = await db.transaction().execute(async (trx): Promise<string | null> => {
+    if (await phoneLocked(trx, answer.phone, now)) return PHONE_LOCKED_MESSAGE;
+    const row = await trx.selectFrom('sms_codes').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+    if (!row || row.phone !== answer.phone || row.use !== answer.use) return '短信验证码无效，请重新获取';
+    if (row.used_at !== null) {
+      return row.failures >= SMS_CODE_TRIES ? '短信验证码错误次数过多，请重新获取' : '短信验证码已使用，请重新获取';
+    }
+    if (now >= row.expires_at) return '短信验证码已过期，请重新获取';
+    if (!sameSecret(typed, row.code_hash) || answer.acceptable === false) return countWrongCode(trx, settings, row, answer.phone, now);
+    await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
+    return null;
+  });
+  if (refusal) throw new Refusal(refusal);
 }
