@@ -161,6 +161,21 @@ describe('requests per client address', () => {
     expect((await captchaFrom(service, '203.0.113.9')).code).toBe(200);
   });
 
+  it.each<[string, Partial<Limits>, 'GET' | 'POST', string]>([
+    ['slider checks', { challengesPerMinute: 2 }, 'POST', '/captcha/slider/verify'],
+    ['SMS code requests', { smsPerMinute: 2 }, 'POST', '/api/sendSmsCode'],
+    ['picture uploads', { uploadsPerMinute: 2 }, 'POST', '/do/image/upload'],
+    ['password logins', { signInPerMinute: 2 }, 'POST', '/api/user/phonePasswordLogin'],
+  ])('limits %s per address and minute', async (_case, limits, method, url) => {
+    const service = await limited(limits);
+    const call = (address: string) =>
+      service.request({ method, url, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: '{}' });
+    const answers = [await call('203.0.113.30'), await call('203.0.113.30'), await call('203.0.113.30')];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 429]);
+    expect(answers[2].msg).toBe('操作太频繁，请稍后再试');
+    expect((await call('203.0.113.31')).status).toBe(200);
+  });
+
   it('counts the sign-in operations together, so that switching between them gains nothing', async () => {
     const service = await limited({ signInPerMinute: 4 });
     const calls = ['/api/user/phonePasswordLogin', '/api/user/mobileLogin', '/api/user/phonePasswordRegister', '/api/user/phoneResetPassword'];
