@@ -81,6 +81,16 @@ describe('how many SMS codes are sent', () => {
   });
 });
 
+describe('one IPv6 network', () => {
+  it('counts as one client address, however many of its addresses ask', async () => {
+    const service = await limited({ smsCodesPerAddressHour: 2 });
+    const statuses = [];
+    for (const address of ['2001:db8:5:7::1', '2001:db8:5:7:ffff::9', '2001:db8:5:7::3']) statuses.push((await askCode(service, freshPhone(), address)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await askCode(service, freshPhone(), '2001:db8:5:8::1')).status).toBe(200);
+  });
+});
+
 describe('wrong SMS codes for one phone', () => {
   /** Asks for login codes and types wrong ones until `wrong` have been typed; answers the last refusal. */
   async function typeWrongCodes(service: TestService, phone: string, wrong: number) {

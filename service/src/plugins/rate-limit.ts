@@ -1,5 +1,5 @@
-import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import rateLimit, { normalizeIP, type RateLimitPluginOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { limitsOf, type Limits } from '../config.ts';
@@ -38,6 +38,15 @@ const LIMITED_ROUTES: Record<string, Group> = {
   '/do/image/upload': 'uploads',
   '/api/user/searchFriend': 'searches',
 };
+
+/**
+ * The client's address as every per-address count keys it: request.ip (the
+ * socket's peer, or what a trusted proxy names), an IPv6 address taken as its
+ * /64 network, since one subscriber holds all of it.
+ */
+export function clientAddressOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
 
 interface Hits {
   current: number;
