@@ -191,7 +191,7 @@ describe('signing in', () => {
     await fill(page, { 输入短信验证码: wrong });
     await tickAgreement(page);
     await journey.tapText('登录');
-    await expectToast(page, '短信验证码错误，还可尝试4次');
+    await expectToast(page, '短信验证码错误，还可尝试2次');
     await page.waitForTimeout(1200);
     assert.equal(await page.evaluate(() => location.hash), '#/pages/mine/login');
     assert.equal(await field(page, '输入手机号').inputValue(), phone);

@@ -40,6 +40,13 @@ export interface Settings {
   captchaOrigins?: string[];
   /** Origins of apps this service does not serve itself, allowed to frame its document pages (APP_ORIGINS). */
   appOrigins?: string[];
+  /**
+   * Which peers may name the client's address in X-Forwarded-For (TRUST_PROXY): their
+   * addresses or ranges, or the number of proxy hops. Unset: nobody, the socket's address counts.
+   */
+  trustProxy?: TrustProxy;
+  /** Caps against guessing and flooding; unset fields keep their defaults. */
+  limits?: Partial<Limits>;
 }
 
 /** Space- or comma-separated web addresses as their origins; anything else stops the start with the setting's name. */
@@ -56,6 +63,76 @@ export function readOrigins(name: string, text: string | undefined): string[] {
     origins.push(url.origin);
   }
   return origins;
+}
+
+/** Fastify's trustProxy: addresses and ranges, or a test of each hop counted from this service. */
+export type TrustProxy = false | string[] | ((address: string, hop: number) => boolean);
+
+export interface Limits {
+  /** Requests per client address and minute, counted per group of operations (RATE_LIMIT_*). */
+  signInPerMinute: number;
+  challengesPerMinute: number;
+  smsPerMinute: number;
+  uploadsPerMinute: number;
+  searchesPerMinute: number;
+  /** SMS codes sent to one phone for one use. */
+  smsCodesPerPhoneHour: number;
+  smsCodesPerPhoneDay: number;
+  /** SMS codes asked for from one client address. */
+  smsCodesPerAddressHour: number;
+  /** Wrong SMS codes for one phone within 24 hours that stop its codes for 24 hours. */
+  smsWrongCodesPerPhoneDay: number;
+  /** Wrong passwords from one client address within the lock window that lock that address. */
+  loginFailuresPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInPerMinute: 30,
+  challengesPerMinute: 30,
+  smsPerMinute: 10,
+  uploadsPerMinute: 30,
+  searchesPerMinute: 60,
+  smsCodesPerPhoneHour: 5,
+  smsCodesPerPhoneDay: 10,
+  smsCodesPerAddressHour: 20,
+  smsWrongCodesPerPhoneDay: 10,
+  loginFailuresPerAddress: 10,
+};
+
+export function limitsOf(settings: Pick<Settings, 'limits'>): Limits {
+  return { ...DEFAULT_LIMITS, ...settings.limits };
+}
+
+/** TRUST_PROXY: empty or "false" for none, a hop count, or addresses and ranges separated by commas. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return (_address, hop) => hop < hops;
+  }
+  // Trusting every peer would let any client choose the address its limits are counted under.
+  if (text === 'true' || text === '*') throw new Error('TRUST_PROXY names the proxies (addresses, ranges or a hop count), not "true"');
+  return text.split(',').map((entry) => entry.trim()).filter(Boolean);
+}
+
+const RATE_LIMIT_ENV: Record<string, keyof Limits> = {
+  RATE_LIMIT_SIGN_IN: 'signInPerMinute',
+  RATE_LIMIT_CHALLENGE: 'challengesPerMinute',
+  RATE_LIMIT_SMS: 'smsPerMinute',
+  RATE_LIMIT_UPLOAD: 'uploadsPerMinute',
+  RATE_LIMIT_SEARCH: 'searchesPerMinute',
+};
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [name, field] of Object.entries(RATE_LIMIT_ENV)) {
+    const value = env[name]?.trim();
+    if (!value) continue;
+    if (!/^[1-9]\d*$/.test(value)) throw new Error(`${name} must be a whole number of requests per minute above 0`);
+    limits[field] = Number(value);
+  }
+  return limits;
 }
 
 function loadOrCreateSecret(dataDir: string): string {
@@ -91,5 +168,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appRequestOrigin: readOrigins('APP_REQUEST_URL', env.APP_REQUEST_URL)[0] ?? null,
     captchaOrigins: readOrigins('CAPTCHA_ORIGINS', env.CAPTCHA_ORIGINS),
     appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    limits: limitsFromEnv(env),
   };
 }

@@ -10,6 +10,7 @@ import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } f
 import { securityHeaders } from './plugins/security-headers.ts';
 import { installStaticFiles } from './plugins/static-files.ts';
 import { installValidators } from './plugins/validation.ts';
+import { installRateLimits } from './plugins/rate-limit.ts';
 import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.ts';
 
 declare module 'fastify' {
@@ -43,6 +44,8 @@ export async function buildServer(options: ServerOptions) {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    // Only the proxies named in the settings may say who the client is; by default the socket's peer is.
+    trustProxy: options.settings.trustProxy ?? false,
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     frameworkErrors: answerFrameworkError,
@@ -60,6 +63,7 @@ export async function buildServer(options: ServerOptions) {
   await app.register(securityHeaders, { settings: options.settings });
   await installStaticFiles(app, options.settings);
   await app.register(authPlugin);
+  await installRateLimits(app, options.db);
 
   for (const module of domainModules) await app.register(module);
   for (const module of options.extraModules ?? []) await app.register(module);

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCaptcha } from '../src/modules/captcha/captcha.ts';
 import { findMemberByPhone } from '../src/modules/member/member.ts';
@@ -70,7 +71,7 @@ describe('registering', () => {
     ['a malformed phone', { phone: '2380000000' }, '手机号格式不正确'],
     ['a recommender who is not a member', { parent_phone: '13799999999' }, '推荐人不存在，请核对推荐人手机号'],
     ['no recommender', { parent_phone: '' }, '请输入推荐人手机号'],
-    ['a wrong code', { sms_code: 'wrong' }, '短信验证码错误，还可尝试4次'],
+    ['a wrong code', { sms_code: 'wrong' }, '短信验证码错误，还可尝试2次'],
     ['a code sent to another phone', { phone: 'other' }, '短信验证码无效，请重新获取'],
   ])('refuses %s and makes no member', async (_case, change, msg) => {
     const phone = freshPhone();
@@ -141,6 +142,16 @@ describe('logging in by password', () => {
     expect((await passwordLogin(phone, PASSWORD)).code).toBe(200);
   });
 
+  it('replaces a scrypt hash with argon2id at the next login, and the member keeps logging in', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync(PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    await service.db.updateTable('members').set({ password_hash: old }).where('phone', '=', phone).execute();
+    expect((await passwordLogin(phone, PASSWORD)).code).toBe(200);
+    expect((await findMemberByPhone(service.db, phone))?.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect((await passwordLogin(phone, PASSWORD)).code).toBe(200);
+  });
+
   it('forgets wrong passwords older than 15 minutes', async () => {
     for (let i = 0; i < 4; i++) await passwordLogin(phone, 'wrong-password');
     vi.advanceTimersByTime(15 * 60_000);
@@ -159,7 +170,7 @@ describe('logging in by SMS code', () => {
 
   it.each([
     ['no code was asked for', INVITER, null, '1234', '请先获取短信验证码'],
-    ['the phone is not registered', '13511113333', 'f'.repeat(64), '1234', '该手机号未注册'],
+    ['a token that was never handed out', '13511113333', 'f'.repeat(64), '1234', '短信验证码无效，请重新获取'],
   ])('refuses when %s', async (_case, phone, smsCodeToken, smsCode, msg) => {
     expect((await service.post('/api/user/mobileLogin', { phone, smsCodeToken, smsCode })).msg).toBe(msg);
   });
@@ -209,7 +220,7 @@ describe('resetting the password', () => {
   });
 
   it.each([
-    ['an unregistered phone', '13511114444', 'new-password', '该手机号未注册'],
+    ['an unregistered phone, as a wrong code', '13511114444', 'new-password', '短信验证码错误，还可尝试2次'],
     ['a short password', 'member', 'short', '新登录密码长度应为8到24位'],
   ])('refuses %s', async (_case, phone, password, msg) => {
     const who = phone === 'member' ? INVITER : phone;

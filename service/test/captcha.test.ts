@@ -19,6 +19,46 @@ const issue = async (text = 'H4NW', now?: number) =>
 
 const check = (token: string, text: string, now?: number) => checkCaptcha(service.db, service.settings, { token, text }, now);
 
+/**
+ * The stroke paths of a picture: where each starts in the picture (its own
+ * placement included) and its shape moved to start at the origin.
+ */
+function strokesOf(svg: string): { x: number; shape: string }[] {
+  return [...svg.matchAll(/<path d="([^"]+)"([^>]*)>/g)].map(([, d, rest]) => {
+    const moved = /transform="translate\((-?[\d.]+)/.exec(rest)?.[1];
+    const numbers = d.match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+    const [x0, y0] = numbers;
+    const shape = numbers.map((n, i) => Math.round(n - (i % 2 === 0 ? x0 : y0))).join(',');
+    return { x: x0 + Number(moved ?? 0), shape };
+  });
+}
+
+const CELL = 30;
+const cellOf = (x: number) => Math.min(3, Math.max(0, Math.floor(x / CELL)));
+
+/** What a reader of a captcha with fixed glyphs keeps: every stroke shape seen, with the character of its cell. */
+function pathTable(svg: string, text: string): Map<string, string> {
+  const table = new Map<string, string>();
+  const seenTwice = new Set<string>();
+  for (const { x, shape } of strokesOf(svg)) {
+    if (table.has(shape)) seenTwice.add(shape);
+    table.set(shape, text[cellOf(x)]);
+  }
+  // A shape seen in two places (a short straight stroke) names no character.
+  for (const shape of seenTwice) table.delete(shape);
+  return table;
+}
+
+/** Reads a picture with the table: per cell, the character of a stroke found there; null when a cell has none. */
+function readWithTable(table: Map<string, string>, svg: string): string | null {
+  const cells: (string | undefined)[] = [];
+  for (const { x, shape } of strokesOf(svg)) {
+    const char = table.get(shape);
+    if (char) cells[cellOf(x)] ??= char;
+  }
+  return cells.length === 4 && cells.every(Boolean) ? cells.join('') : null;
+}
+
 describe('the captcha picture', () => {
   it('comes as a token and an SVG data address on one line', async () => {
     const answer = await service.get<{ captcha_token: string; captcha_content: string }>('/api/captcha');
@@ -32,6 +72,16 @@ describe('the captcha picture', () => {
     const svg = renderCaptchaSvg('H4NW');
     expect(svg).not.toContain('<text');
     expect(svg).not.toContain('H4NW');
+  });
+
+  it('draws each glyph anew, so that a table of the paths of one picture reads no other', () => {
+    const seen = renderCaptchaSvg('K7PX');
+    const table = pathTable(seen, 'K7PX');
+    // The reader works: it reads the picture it was built from.
+    expect(readWithTable(table, seen)).toBe('K7PX');
+    const others = ['XPK7', '7KXP', 'PX7K', 'K7PX', 'XK7P'].flatMap((text) => Array.from({ length: 4 }, () => text));
+    const read = others.filter((text) => readWithTable(table, renderCaptchaSvg(text)) === text);
+    expect(read).toEqual([]);
   });
 
   it('uses no character that is easily mistaken for another', () => {

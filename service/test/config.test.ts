@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/config.ts';
+import { parseTrustProxy, readSettings } from '../src/config.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-config-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -37,5 +37,32 @@ describe('readSettings', () => {
     expect(settings).toMatchObject({ appRequestOrigin: 'https://api.example.org', captchaOrigins: ['https://a.example.org', 'https://b.example.org'], appOrigins: [] });
     expect(() => readSettings({ DATA_DIR: dataDir, CAPTCHA_ORIGINS: "'unsafe-inline'" })).toThrow(/^CAPTCHA_ORIGINS: /);
     expect(() => readSettings({ DATA_DIR: dataDir, APP_ORIGINS: 'javascript:alert(1)' })).toThrow(/^APP_ORIGINS: /);
+  });
+
+  it('reads the per-minute limits from RATE_LIMIT_*, refusing what is not a count', () => {
+    expect(readSettings({ DATA_DIR: dataDir, RATE_LIMIT_SIGN_IN: '500', RATE_LIMIT_CHALLENGE: '' }).limits).toEqual({ signInPerMinute: 500 });
+    expect(() => readSettings({ DATA_DIR: dataDir, RATE_LIMIT_SMS: '0' })).toThrow('RATE_LIMIT_SMS');
+    expect(() => readSettings({ DATA_DIR: dataDir, RATE_LIMIT_UPLOAD: 'lots' })).toThrow('RATE_LIMIT_UPLOAD');
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, loopback ', ['10.0.0.0/8', 'loopback']],
+  ])('reads %j as %j', (value, expected) => {
+    expect(parseTrustProxy(value)).toEqual(expected);
+  });
+
+  it('reads a hop count as trusting that many proxies in front', () => {
+    const trust = parseTrustProxy('2');
+    expect(typeof trust === 'function' && [0, 1, 2].map((hop) => trust('10.0.0.1', hop))).toEqual([true, true, false]);
+  });
+
+  it('refuses to trust every peer', () => {
+    expect(() => parseTrustProxy('true')).toThrow('TRUST_PROXY');
   });
 });

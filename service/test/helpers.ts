@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, InjectOptions } from 'fastify';
-import type { Settings } from '../src/config.ts';
+import { DEFAULT_LIMITS, type Limits, type Settings } from '../src/config.ts';
 import { openDatabase, migrate } from '../src/db/index.ts';
 import type { Db } from '../src/db/database.ts';
 import type { Envelope } from '../src/envelope.ts';
@@ -35,6 +35,12 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/**
+ * Limits no test reaches: a test file makes many requests from one address and
+ * for one phone. A test of a limit passes its own (unset ones keep their defaults).
+ */
+const UNTHROTTLED = Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, 1_000_000])) as unknown as Limits;
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
@@ -46,6 +52,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     secret: 'test-secret-not-for-production',
     appDir: null,
     development: true,
+    limits: UNTHROTTLED,
     ...overrides,
   };
 }

@@ -200,7 +200,7 @@ describe('passwords', () => {
   it('verifies the right password only, and salts each hash', async () => {
     const [one, two] = await Promise.all([hashPassword('密码一二三四五六'), hashPassword('密码一二三四五六')]);
     expect(one).not.toBe(two);
-    expect(one).toMatch(/^scrypt\$/);
+    expect(one).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(await verifyPassword('密码一二三四五六', one)).toBe(true);
     expect(await verifyPassword('密码一二三四五七', one)).toBe(false);
     expect(await verifyPassword('anything', null)).toBe(false);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
 import { SLIDER_RESULT_TTL_MS, verifySliderResult, type TrackPoint } from '../src/modules/slider/slider.ts';
+import { SLIDER_STAND_IN_WARNING } from '../src/modules/slider/routes.ts';
 import { build, type TestService } from './helpers.ts';
 
 let service: TestService;
@@ -117,5 +119,18 @@ describe('checking a slider result', () => {
     await expect(
       verifySliderResult(service.db, { secret: 'another-secret' }, { ...result, scene: 'nc_login_h5' }),
     ).rejects.toThrow('滑动验证无效，请重新验证');
+  });
+});
+
+describe('the stand-in at start', () => {
+  it.each([
+    ['warns in production', false, true],
+    ['stays quiet in development', true, false],
+  ])('%s', async (_case, development, warned) => {
+    let logged = '';
+    const stream = new Writable({ write: (chunk, _encoding, done) => ((logged += String(chunk)), done()) });
+    const started = await build({ settings: { development }, logger: { stream } });
+    await started.close();
+    expect(logged.includes(SLIDER_STAND_IN_WARNING)).toBe(warned);
   });
 });

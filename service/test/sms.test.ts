@@ -65,11 +65,21 @@ describe('sending a code after the slider', () => {
     expect(await outbox(service, phone)).toHaveLength(0);
   });
 
-  it('sends a login code to registered phones only, and a registration code to any phone', async () => {
+  it('answers a login code for an unregistered phone as for a member, sends nothing, and takes no code for it', async () => {
     const stranger = freshPhone();
-    expect((await sendCode(service, stranger, { use: 'login' })).msg).toBe('该手机号未注册');
+    const forStranger = await sendCode(service, stranger, { use: 'login' });
+    const forMember = await sendCode(service, MEMBER, { use: 'login' });
+    expect({ ...forStranger, data: null }).toEqual({ ...forMember, data: null });
+    expect(forStranger.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await outbox(service, stranger)).toHaveLength(0);
+    expect(await outbox(service, MEMBER)).not.toHaveLength(0);
+    expect((await mobileLogin(stranger, forStranger.data.token, '1234')).msg).toBe('短信验证码错误，还可尝试2次');
+  });
+
+  it('sends a registration code to any phone', async () => {
+    const stranger = freshPhone();
     expect((await sendCode(service, stranger)).code).toBe(200);
-    expect((await sendCode(service, MEMBER, { use: 'login' })).code).toBe(200);
+    expect(await outbox(service, stranger)).toHaveLength(1);
   });
 
   it('sends one code per phone per minute, whatever its use', async () => {
@@ -90,7 +100,7 @@ describe('a message that cannot be delivered', () => {
     const phone = freshPhone();
     const failing = { send: () => Promise.reject(new Error('gateway down')) };
     const working = { send: () => Promise.resolve() };
-    const issue = (sender: typeof working) => issueSmsCode(service.db, service.settings, sender, { phone, use: 'account' });
+    const issue = (sender: typeof working) => issueSmsCode(service.db, service.settings, sender, { phone, use: 'account', clientAddress: '127.0.0.1', deliver: true });
     await expect(issue(failing)).rejects.toThrow('短信发送失败，请稍后再试');
     await expect(issue(working)).resolves.toMatch(/^[0-9a-f]{64}$/);
   });
@@ -113,11 +123,16 @@ describe('sending a code after the image captcha', () => {
     expect(answer.msg).toBe('请先获取图形验证码');
   });
 
-  it.each([
-    ['a wrong captcha', MEMBER, 'K7PY', '图形验证码错误'],
-    ['an unregistered phone', '13700000009', 'K7PX', '该手机号未注册'],
-  ])('refuses %s', async (_case, phone, typed, msg) => {
-    expect((await withCaptcha(phone, typed)).msg).toBe(msg);
+  it('refuses a wrong captcha', async () => {
+    expect((await withCaptcha(MEMBER, 'K7PY')).msg).toBe('图形验证码错误');
+  });
+
+  it('answers an unregistered phone as a member and sends it nothing', async () => {
+    vi.advanceTimersByTime(61_000);
+    const stranger = freshPhone();
+    const answer = await withCaptcha(stranger, 'K7PX');
+    expect(answer.msg).toBe('短信验证码已发送');
+    expect(await outbox(service, stranger)).toHaveLength(0);
   });
 });
 
@@ -128,19 +143,30 @@ describe('spending a code', () => {
     expect((await mobileLogin(MEMBER, token, code)).msg).toBe('短信验证码已使用，请重新获取');
   });
 
-  it('voids a code on its fifth wrong try, so that the right code no longer works', async () => {
+  it('voids a code on its third wrong try, so that the right code no longer works', async () => {
     const { token, code } = await codeFor(service, MEMBER, { use: 'login' });
     const wrong = code === '0000' ? '1111' : '0000';
     const messages: string[] = [];
-    for (let i = 0; i < 5; i++) messages.push((await mobileLogin(MEMBER, token, wrong)).msg);
-    expect(messages).toEqual([
-      '短信验证码错误，还可尝试4次',
-      '短信验证码错误，还可尝试3次',
-      '短信验证码错误，还可尝试2次',
-      '短信验证码错误，还可尝试1次',
-      '短信验证码错误次数过多，请重新获取',
-    ]);
+    for (let i = 0; i < 3; i++) messages.push((await mobileLogin(MEMBER, token, wrong)).msg);
+    expect(messages).toEqual(['短信验证码错误，还可尝试2次', '短信验证码错误，还可尝试1次', '短信验证码错误次数过多，请重新获取']);
     expect((await mobileLogin(MEMBER, token, code)).msg).toBe('短信验证码错误次数过多，请重新获取');
+  });
+
+  it('compares no more than three tries of guesses racing each other, and spends a code once', async () => {
+    const phone = freshPhone();
+    await service.login(phone);
+    const guessed = await codeFor(service, phone, { use: 'login' });
+    const guesses = Array.from({ length: 30 }, (_, i) => String(i).padStart(4, '0')).filter((code) => code !== guessed.code);
+    const answers = await Promise.all([...guesses, guessed.code].map((code) => mobileLogin(phone, guessed.token, code)));
+    expect(answers.filter((answer) => answer.msg.startsWith('短信验证码错误，还可尝试'))).toHaveLength(2);
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(0);
+    const failures = await service.db.selectFrom('sms_code_failures').selectAll().where('phone', '=', phone).execute();
+    expect(failures).toHaveLength(3);
+
+    vi.advanceTimersByTime(61_000);
+    const right = await codeFor(service, phone, { use: 'login' });
+    const twice = await Promise.all([1, 2, 3].map(() => mobileLogin(phone, right.token, right.code)));
+    expect(twice.map((answer) => answer.msg).sort()).toEqual(['登录成功', '短信验证码已使用，请重新获取', '短信验证码已使用，请重新获取']);
   });
 
   it('refuses a code five minutes after it was sent', async () => {

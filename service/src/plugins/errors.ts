@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, refusal } from '../envelope.ts';
+import { CODE_TOO_FAST } from './rate-limit.ts';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -54,10 +55,11 @@ export function answerUnreadableRequest(error: Error & { code?: string }, socket
   socket.destroy(error);
 }
 
-/** One answer for every failure: a refusal in the envelope with HTTP 200, never a stack trace. */
+/** One answer for every failure: a refusal in the envelope with HTTP 200 (429 when too fast), never a stack trace. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refusal(error.message, error.code));
+    // A refusal for going too fast also says so in HTTP, for proxies and clients that back off.
+    if (error instanceof Refusal) return reply.status(error.code === CODE_TOO_FAST ? CODE_TOO_FAST : 200).send(refusal(error.message, error.code));
     if (error.validation) {
       return reply.status(200).send(refusal(`参数错误：${fieldOfValidation(error.validation, error.validationContext)}`));
     }

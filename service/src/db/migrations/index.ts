@@ -17,6 +17,7 @@ import * as m202612231301_address from './202612231301_address.ts';
 import * as m202612231302_order from './202612231302_order.ts';
 import * as m202612231303_payment from './202612231303_payment.ts';
 import * as m202612250700_upload_recent from './202612250700_upload_recent.ts';
+import * as m202612250900_sign_in_limits from './202612250900_sign_in_limits.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '202612231302_order': m202612231302_order,
   '202612231303_payment': m202612231303_payment,
   '202612250700_upload_recent': m202612250700_upload_recent,
+  '202612250900_sign_in_limits': m202612250900_sign_in_limits,
 };

@@ -22,8 +22,25 @@ export interface SmsCodesTable {
   expires_at: number;
   /** Set when the code was spent or voided by too many wrong tries. */
   used_at: number | null;
+  /** The address the code was asked for from; null on codes older than the per-address cap. */
+  client_address: string | null;
+}
+
+/** One wrong code typed for a phone, kept for a day. */
+export interface SmsCodeFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  failed_at: number;
+}
+
+/** A phone whose codes are refused after too many wrong ones. */
+export interface SmsPhoneLocksTable {
+  phone: string;
+  locked_until: number;
 }
 
 export interface SmsTables {
   sms_codes: SmsCodesTable;
+  sms_code_failures: SmsCodeFailuresTable;
+  sms_phone_locks: SmsPhoneLocksTable;
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { Refusal } from '../../envelope.ts';
-import { hashPassword, verifyPassword } from '../../crypto/password.ts';
+import { checkPassword, hashPassword } from '../../crypto/password.ts';
 import { createMember, findMemberByPhone, setLoginPassword } from '../member/member.ts';
 import { createSession, revokeSessions } from '../member/sessions.ts';
 import { verifySliderResult } from '../slider/slider.ts';
@@ -11,7 +11,7 @@ import { newPasswordOf } from './passwords.ts';
 import { clearLoginFailures, refuseIfLocked, refuseLoginFailure } from './lockout.ts';
 
 type Text = string | null | undefined;
-type AuthSettings = Pick<Settings, 'secret'>;
+type AuthSettings = Pick<Settings, 'secret' | 'limits'>;
 
 /** Compared against when the phone is unknown, so that both refusals take as long. */
 let unknownMemberHash: Promise<string> | null = null;
@@ -60,7 +60,12 @@ export interface PasswordLoginRequest {
   afs_scene?: Text;
 }
 
-export async function loginByPassword(db: Db, settings: AuthSettings, request: PasswordLoginRequest): Promise<string> {
+export async function loginByPassword(
+  db: Db,
+  settings: AuthSettings,
+  request: PasswordLoginRequest,
+  clientAddress: string,
+): Promise<string> {
   const phone = phoneOf(request.phone);
   if (!request.password) throw new Refusal('请输入密码');
   await verifySliderResult(db, settings, {
@@ -69,10 +74,20 @@ export async function loginByPassword(db: Db, settings: AuthSettings, request: P
     sig: request.afs_sig,
     scene: request.afs_scene,
   });
-  await refuseIfLocked(db, phone);
+  const attempt = { phone, clientAddress };
+  await refuseIfLocked(db, settings, attempt);
   const member = await findMemberByPhone(db, phone);
-  const matches = await verifyPassword(request.password, member?.password_hash ?? (await hashForUnknownMember()));
-  if (!member || !matches) return refuseLoginFailure(db, phone);
+  const check = await checkPassword(request.password, member?.password_hash ?? (await hashForUnknownMember()));
+  if (!member || !check.matches) return refuseLoginFailure(db, settings, attempt);
+  if (check.upgraded) {
+    // Guarded by the old hash, so that a password reset racing this login is not overwritten.
+    await db
+      .updateTable('members')
+      .set({ password_hash: check.upgraded })
+      .where('id', '=', member.id)
+      .where('password_hash', '=', member.password_hash)
+      .execute();
+  }
   await clearLoginFailures(db, phone);
   return createSession(db, member.id);
 }
@@ -86,8 +101,9 @@ export interface SmsLoginRequest {
 export async function loginBySmsCode(db: Db, settings: AuthSettings, request: SmsLoginRequest): Promise<string> {
   const phone = phoneOf(request.phone);
   const member = await findMemberByPhone(db, phone);
-  if (!member) throw new Refusal('该手机号未注册');
-  await spendSmsCode(db, settings, { token: request.smsCodeToken, code: request.smsCode, phone, use: 'login' });
+  // An unknown phone is answered as a wrong code, so that the answer does not tell who is a member.
+  await spendSmsCode(db, settings, { token: request.smsCodeToken, code: request.smsCode, phone, use: 'login', acceptable: !!member });
+  if (!member) throw new Refusal('短信验证码无效，请重新获取');
   return createSession(db, member.id);
 }
 
@@ -113,8 +129,8 @@ export async function resetPassword(
   const phone = phoneOf(request.phone);
   const password = newPasswordOf(request.password, request.password_confirmation, '新登录密码');
   const member = await findMemberByPhone(db, phone);
-  if (!member) throw new Refusal('该手机号未注册');
-  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' });
+  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account', acceptable: !!member });
+  if (!member) throw new Refusal('短信验证码无效，请重新获取');
   await db.transaction().execute(async (trx) => {
     await setLoginPassword(trx, member.id, password);
     await revokeSessions(trx, member.id, callerToken ? { except: callerToken } : {});

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../envelope.ts';
+import { clientAddressOf } from '../../plugins/rate-limit.ts';
 import { bearerToken } from '../../plugins/auth.ts';
 import { NullableText } from './fields.ts';
 import { loginByPassword, loginBySmsCode, registerByPhone, resetPassword } from './auth.ts';
@@ -38,7 +39,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   typed.post('/api/user/phonePasswordLogin', { schema: { body: PasswordLoginBody } }, async (request) =>
-    ok({ token: await loginByPassword(app.db, app.settings, request.body) }, '登录成功'),
+    ok({ token: await loginByPassword(app.db, app.settings, request.body, clientAddressOf(request)) }, '登录成功'),
   );
 
   typed.post('/api/user/mobileLogin', { schema: { body: SmsLoginBody } }, async (request) =>

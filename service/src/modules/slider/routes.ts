@@ -16,7 +16,12 @@ const SlideBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** Said once at start in production: the stand-in lets through any drag to the end, so it stops no script. */
+export const SLIDER_STAND_IN_WARNING =
+  'slider stand-in is verifying sign-ins: a deployment points VITE_CAPTCHA_LOADER_URL at a real slider provider and checks its results';
+
 export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  if (!app.settings.development) app.log.warn(SLIDER_STAND_IN_WARNING);
   app.get('/captcha/slider/loader.js', async (_request, reply) =>
     reply
       .header('content-type', 'application/javascript; charset=utf-8')

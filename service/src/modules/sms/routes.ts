@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../envelope.ts';
+import { clientAddressOf } from '../../plugins/rate-limit.ts';
 import { dateTimeText } from '../../time.ts';
 import { NullableText } from '../auth/fields.ts';
 import { sendSmsCode } from './send.ts';
@@ -33,7 +34,7 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
   const sender = createOutboxSender(app.log, { development: app.settings.development });
 
   typed.post('/api/sendSmsCode', { schema: { body: SendSmsCodeBody } }, async (request) => {
-    const token = await sendSmsCode(app.db, app.settings, sender, request.body);
+    const token = await sendSmsCode(app.db, app.settings, sender, request.body, clientAddressOf(request));
     return ok({ token }, '短信验证码已发送');
   });
 

@@ -20,17 +20,19 @@ export interface SendSmsCodeRequest {
 }
 
 /**
- * The person check comes first, so that nobody learns whether a phone is
- * registered without passing it. A login code, and a code for a member's own
- * account (the image-captcha shape), go to registered phones only; a code for
- * registration or a password reset goes to any phone, and the operation that
- * spends it decides.
+ * The person check comes first, so that nobody passes it by asking for codes.
+ * A login code, and a code for a member's own account (the image-captcha shape),
+ * are delivered to registered phones only; for any other phone the answer is
+ * the same but nothing is sent, so that the answer does not tell who is a
+ * member. A code for registration or a password reset goes to any phone, and
+ * the operation that spends it decides.
  */
 export async function sendSmsCode(
   db: Db,
-  settings: Pick<Settings, 'secret'>,
+  settings: Pick<Settings, 'secret' | 'limits'>,
   sender: SmsSender,
   request: SendSmsCodeRequest,
+  clientAddress: string,
 ): Promise<string> {
   if (request.use && request.use !== 'login') throw new Refusal('参数错误：use');
   const phone = phoneOf(request.phone);
@@ -48,6 +50,6 @@ export async function sendSmsCode(
     });
     use = request.use === 'login' ? 'login' : 'account';
   }
-  if (use !== 'account' && !(await findMemberByPhone(db, phone))) throw new Refusal('该手机号未注册');
-  return issueSmsCode(db, settings, sender, { phone, use });
+  const deliver = use === 'account' || (await findMemberByPhone(db, phone)) !== undefined;
+  return issueSmsCode(db, settings, sender, { phone, use, clientAddress, deliver });
 }
