@@ -6,7 +6,8 @@ import type { Settings } from '../src/config.ts';
 import { openDatabase, migrate } from '../src/db/index.ts';
 import type { Db } from '../src/db/database.ts';
 import type { Envelope } from '../src/envelope.ts';
-import { buildServer, type App } from '../src/server.ts';
+import { buildServer, type App, type ServerOptions } from '../src/server.ts';
+import { systemClock, type Clock } from '../src/clock.ts';
 import { seedDemoData } from '../src/seed/index.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { createMember, findMemberByPhone } from '../src/modules/member/member.ts';
@@ -18,6 +19,25 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   logger?: boolean | { stream: NodeJS.WritableStream };
   extraModules?: FastifyPluginAsync[];
+  /** Stand-ins to use instead of the defaults (a manual clock, a recording SMS sender, a tracker). */
+  clock?: Clock;
+  smsSender?: ServerOptions['smsSender'];
+  tracker?: ServerOptions['tracker'];
+}
+
+/** A clock that stands still until a test moves it. */
+export interface ManualClock extends Clock {
+  advance(ms: number): void;
+}
+
+export function manualClock(start = Date.parse('2026-12-23T10:00:00+08:00')): ManualClock {
+  let at = start;
+  return {
+    now: () => at,
+    advance(ms) {
+      at += ms;
+    },
+  };
 }
 
 export interface TestService {
@@ -56,7 +76,16 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
   const db = openDatabase(':memory:');
   await migrate(db);
   if (options.demo) await seedDemoData(db, settings);
-  const app = await buildServer({ db, settings, logger: options.logger, extraModules: options.extraModules });
+  const clock = options.clock ?? systemClock;
+  const app = await buildServer({
+    db,
+    settings,
+    logger: options.logger,
+    extraModules: options.extraModules,
+    clock,
+    smsSender: options.smsSender,
+    tracker: options.tracker,
+  });
 
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   async function request<T>(opts: InjectOptions) {
@@ -71,7 +100,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     async login(phone = '13800000001') {
       const member = await findMemberByPhone(db, phone);
       const id = member?.id ?? (await createMember(db, { phone, password: DEMO_PASSWORD }));
-      return createSession(db, id);
+      return createSession(db, id, clock.now());
     },
     async memberId(phone) {
       const member = await findMemberByPhone(db, phone);

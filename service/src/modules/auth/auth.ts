@@ -34,14 +34,14 @@ export interface RegisterRequest {
  * refusal for a missing inviter or a short password does not cost the member
  * their code.
  */
-export async function registerByPhone(db: Db, settings: AuthSettings, request: RegisterRequest): Promise<number> {
+export async function registerByPhone(db: Db, settings: AuthSettings, request: RegisterRequest, now = Date.now()): Promise<number> {
   const phone = phoneOf(request.phone);
   const password = newPasswordOf(request.password, request.password_confirmation);
   const parentPhone = phoneOf(request.parent_phone, '推荐人手机号');
   if (await findMemberByPhone(db, phone)) throw new Refusal('该手机号已注册，请直接登录');
   const parent = await findMemberByPhone(db, parentPhone);
   if (!parent) throw new Refusal('推荐人不存在，请核对推荐人手机号');
-  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' });
+  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' }, now);
   try {
     return await createMember(db, { phone, password, parentId: parent.id });
   } catch (error) {
@@ -60,21 +60,21 @@ export interface PasswordLoginRequest {
   afs_scene?: Text;
 }
 
-export async function loginByPassword(db: Db, settings: AuthSettings, request: PasswordLoginRequest): Promise<string> {
+export async function loginByPassword(db: Db, settings: AuthSettings, request: PasswordLoginRequest, now = Date.now()): Promise<string> {
   const phone = phoneOf(request.phone);
   if (!request.password) throw new Refusal('请输入密码');
-  await verifySliderResult(db, settings, {
-    token: request.afs_token,
-    sessionId: request.afs_sessionid,
-    sig: request.afs_sig,
-    scene: request.afs_scene,
-  });
-  await refuseIfLocked(db, phone);
+  await verifySliderResult(
+    db,
+    settings,
+    { token: request.afs_token, sessionId: request.afs_sessionid, sig: request.afs_sig, scene: request.afs_scene },
+    now,
+  );
+  await refuseIfLocked(db, phone, now);
   const member = await findMemberByPhone(db, phone);
   const matches = await verifyPassword(request.password, member?.password_hash ?? (await hashForUnknownMember()));
-  if (!member || !matches) return refuseLoginFailure(db, phone);
+  if (!member || !matches) return refuseLoginFailure(db, phone, now);
   await clearLoginFailures(db, phone);
-  return createSession(db, member.id);
+  return createSession(db, member.id, now);
 }
 
 export interface SmsLoginRequest {
@@ -83,12 +83,12 @@ export interface SmsLoginRequest {
   smsCode?: Text;
 }
 
-export async function loginBySmsCode(db: Db, settings: AuthSettings, request: SmsLoginRequest): Promise<string> {
+export async function loginBySmsCode(db: Db, settings: AuthSettings, request: SmsLoginRequest, now = Date.now()): Promise<string> {
   const phone = phoneOf(request.phone);
   const member = await findMemberByPhone(db, phone);
   if (!member) throw new Refusal('该手机号未注册');
-  await spendSmsCode(db, settings, { token: request.smsCodeToken, code: request.smsCode, phone, use: 'login' });
-  return createSession(db, member.id);
+  await spendSmsCode(db, settings, { token: request.smsCodeToken, code: request.smsCode, phone, use: 'login' }, now);
+  return createSession(db, member.id, now);
 }
 
 export interface ResetPasswordRequest {
@@ -109,12 +109,13 @@ export async function resetPassword(
   settings: AuthSettings,
   request: ResetPasswordRequest,
   callerToken: string | null,
+  now = Date.now(),
 ): Promise<void> {
   const phone = phoneOf(request.phone);
   const password = newPasswordOf(request.password, request.password_confirmation, '新登录密码');
   const member = await findMemberByPhone(db, phone);
   if (!member) throw new Refusal('该手机号未注册');
-  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' });
+  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' }, now);
   await db.transaction().execute(async (trx) => {
     await setLoginPassword(trx, member.id, password);
     await revokeSessions(trx, member.id, callerToken ? { except: callerToken } : {});

@@ -33,20 +33,20 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   typed.post('/api/user/phonePasswordRegister', { schema: { body: RegisterBody } }, async (request) => {
-    await registerByPhone(app.db, app.settings, request.body);
+    await registerByPhone(app.db, app.settings, request.body, app.clock.now());
     return ok(null, '注册成功');
   });
 
   typed.post('/api/user/phonePasswordLogin', { schema: { body: PasswordLoginBody } }, async (request) =>
-    ok({ token: await loginByPassword(app.db, app.settings, request.body) }, '登录成功'),
+    ok({ token: await loginByPassword(app.db, app.settings, request.body, app.clock.now()) }, '登录成功'),
   );
 
   typed.post('/api/user/mobileLogin', { schema: { body: SmsLoginBody } }, async (request) =>
-    ok({ token: await loginBySmsCode(app.db, app.settings, request.body) }, '登录成功'),
+    ok({ token: await loginBySmsCode(app.db, app.settings, request.body, app.clock.now()) }, '登录成功'),
   );
 
   typed.post('/api/user/phoneResetPassword', { schema: { body: ResetPasswordBody } }, async (request) => {
-    await resetPassword(app.db, app.settings, request.body, bearerToken(request));
+    await resetPassword(app.db, app.settings, request.body, bearerToken(request), app.clock.now());
     return ok(null, '密码已重置');
   });
 };

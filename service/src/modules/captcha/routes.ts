@@ -3,5 +3,5 @@ import { ok } from '../../envelope.ts';
 import { createCaptcha } from './captcha.ts';
 
 export const captchaRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/captcha', async () => ok(await createCaptcha(app.db, app.settings)));
+  app.get('/api/captcha', async () => ok(await createCaptcha(app.db, app.settings, { now: app.clock.now() })));
 };

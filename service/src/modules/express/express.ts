@@ -4,7 +4,7 @@ import { dateTimeText, timeOfDateTimeText } from '../../time.ts';
 import { moveOrder, requireOwnOrder, type OrderRow } from '../order/order.ts';
 import { storeOfMember } from '../store/store.ts';
 import { carrierBySign } from './carriers.ts';
-import { standInTracker, type ExpressStep, type Tracker } from './tracking.ts';
+import type { ExpressStep, Tracker } from './tracking.ts';
 
 const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
 
@@ -47,7 +47,7 @@ export interface ExpressRecord {
   express_info: ExpressStep[];
 }
 
-export function expressRecord(order: OrderRow, now: number, tracker: Tracker = standInTracker): ExpressRecord {
+export function expressRecord(order: OrderRow, now: number, tracker: Tracker): ExpressRecord {
   const sent = order.status === 'shipped' || order.status === 'completed';
   return {
     order_number: order.order_number,
@@ -71,8 +71,8 @@ export function expressRecord(order: OrderRow, now: number, tracker: Tracker = s
 }
 
 /** The buyer's view of their own parcel. */
-export async function buyerExpress(db: DbOrTrx, memberId: number, orderId: number, now = Date.now()): Promise<ExpressRecord> {
-  return expressRecord(await requireOwnOrder(db, memberId, orderId), now);
+export async function buyerExpress(db: DbOrTrx, memberId: number, orderId: number, tracker: Tracker, now: number): Promise<ExpressRecord> {
+  return expressRecord(await requireOwnOrder(db, memberId, orderId), now, tracker);
 }
 
 /** An order sold by the caller's own store; any other order reads as missing. */
@@ -86,6 +86,6 @@ export async function requireStoreOrder(db: DbOrTrx, memberId: number, orderId: 
 }
 
 /** The store's view of a parcel it sent. */
-export async function storeExpress(db: DbOrTrx, memberId: number, orderId: number, now = Date.now()): Promise<ExpressRecord> {
-  return expressRecord(await requireStoreOrder(db, memberId, orderId), now);
+export async function storeExpress(db: DbOrTrx, memberId: number, orderId: number, tracker: Tracker, now: number): Promise<ExpressRecord> {
+  return expressRecord(await requireStoreOrder(db, memberId, orderId), now, tracker);
 }

@@ -12,11 +12,11 @@ export const expressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const member = { preHandler: app.requireMember };
 
   app.get('/api/order/expressInfo/:id', { ...member, schema: { params: OrderPath } }, async (request) =>
-    ok(await buyerExpress(app.db, request.memberId, parseId(request.params.id))),
+    ok(await buyerExpress(app.db, request.memberId, parseId(request.params.id), app.tracker, app.clock.now())),
   );
 
   app.get('/api/store/order/expressInfo', { ...member, schema: { querystring: OrderQuery } }, async (request) =>
-    ok(await storeExpress(app.db, request.memberId, parseId(request.query.order_id, 'order_id'))),
+    ok(await storeExpress(app.db, request.memberId, parseId(request.query.order_id, 'order_id'), app.tracker, app.clock.now())),
   );
 
   app.get('/api/store/order/deliver/expressCompanyList', member, async () => ok(CARRIERS));

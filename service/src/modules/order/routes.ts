@@ -24,11 +24,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/order/create', { ...member, schema: { body: CreateBody } }, async (request) => {
     const { address_id, cart_id, mark = '' } = request.body;
-    const id = await createOrder(app.db, request.memberId, {
-      cartId: parseId(cart_id, 'cart_id'),
-      addressId: parseId(address_id, 'address_id'),
-      mark,
-    });
+    const order = { cartId: parseId(cart_id, 'cart_id'), addressId: parseId(address_id, 'address_id'), mark };
+    const id = await createOrder(app.db, request.memberId, order, app.clock.now());
     return ok({ id }, '下单成功');
   });
 
@@ -41,12 +38,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/api/order/cancel/:id', { ...member, schema: { params: OrderPath } }, async (request) => {
-    await cancelOrder(app.db, request.memberId, parseId(request.params.id));
+    await cancelOrder(app.db, request.memberId, parseId(request.params.id), app.clock.now());
     return ok(null, '取消成功');
   });
 
   app.post('/api/order/confirmReceipt/:id', { ...member, schema: { params: OrderPath } }, async (request) => {
-    await confirmReceipt(app.db, request.memberId, parseId(request.params.id));
+    await confirmReceipt(app.db, request.memberId, parseId(request.params.id), app.clock.now());
     return ok(null, '收货成功');
   });
 };

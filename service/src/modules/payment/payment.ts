@@ -67,30 +67,30 @@ export interface OfflinePayment {
 }
 
 /** The member says the money was sent and shows the voucher; staff check it before the order goes on. */
-export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment): Promise<void> {
+export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment, publicUrl: string, now = Date.now()): Promise<void> {
   const remark = input.remark.trim();
   refuseLonger(remark, MAX_REMARK, '备注');
   const order = await requireOwnOrder(db, memberId, input.orderId);
   requirePayable(order, 'handPay');
   if (!input.voucherImg.trim()) throw new Refusal('请上传支付凭证');
-  const voucher = await resolveUpload(db, memberId, input.voucherImg, { ownOnly: true });
+  const voucher = await resolveUpload(db, memberId, input.voucherImg, { publicUrl, ownOnly: true });
   await db.transaction().execute((trx) =>
     moveOrder(
       trx,
       order,
       ['unpaid'],
-      { status: 'confirming', payment: 'handPay', pay_time: dateTimeText(), voucher_img: voucher.path, voucher_remark: remark },
+      { status: 'confirming', payment: 'handPay', pay_time: dateTimeText(new Date(now)), voucher_img: voucher.path, voucher_remark: remark },
       notPayable,
     ),
   );
 }
 
 /** Pays an easy mall order from the buyer's coupons; the state change and the ledger entry stand or fall together. */
-export async function payWithCoupons(db: Db, memberId: number, orderId: number): Promise<void> {
+export async function payWithCoupons(db: Db, memberId: number, orderId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await requireOwnOrder(trx, memberId, orderId);
     requireWay(order, 'ebuy_coupon');
-    await moveOrder(trx, order, ['unpaid'], { status: 'paid', payment: 'ebuy_coupon', pay_time: dateTimeText() }, notPayable);
+    await moveOrder(trx, order, ['unpaid'], { status: 'paid', payment: 'ebuy_coupon', pay_time: dateTimeText(new Date(now)) }, notPayable);
     if (order.pay_price > 0) {
       await changeAsset(trx, {
         memberId,

@@ -28,12 +28,18 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/order/pay/callback/checkLogin/handPay', { ...member, schema: { body: HandPayBody } }, async (request) => {
     const { order_id, voucher_img, remark = '' } = request.body;
-    await submitOfflinePayment(app.db, request.memberId, { orderId: parseId(order_id, 'order_id'), voucherImg: voucher_img, remark });
+    await submitOfflinePayment(
+      app.db,
+      request.memberId,
+      { orderId: parseId(order_id, 'order_id'), voucherImg: voucher_img, remark },
+      app.settings.publicUrl,
+      app.clock.now(),
+    );
     return ok(null, '提交成功，请等待平台确认');
   });
 
   app.post('/api/order/pay/callback/checkLogin/ebuy_coupon', { ...member, schema: { body: OrderRefBody } }, async (request) => {
-    await payWithCoupons(app.db, request.memberId, parseId(request.body.order_id, 'order_id'));
+    await payWithCoupons(app.db, request.memberId, parseId(request.body.order_id, 'order_id'), app.clock.now());
     return ok(null, '支付成功');
   });
 

@@ -26,6 +26,6 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/captcha/slider/verify', { schema: { body: SlideBody } }, async (request) =>
-    ok(passSlider(app.settings, { ...request.body, track: request.body.track as TrackPoint[] })),
+    ok(passSlider(app.settings, { ...request.body, track: request.body.track as TrackPoint[] }, app.clock.now())),
   );
 };

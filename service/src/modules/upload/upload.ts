@@ -19,17 +19,6 @@ export interface UploadRecord {
   created_at: string;
 }
 
-/*
- * The public origin uploads are addressed under. buildServer sets it from the
- * settings, so domain code resolves an address with only the db or trx it has;
- * a caller that knows better passes `publicUrl`.
- */
-let currentOrigin = 'http://127.0.0.1:8080';
-
-export function setUploadOrigin(publicUrl: string): void {
-  currentOrigin = publicUrl;
-}
-
 export function uploadUrl(publicUrl: string, path: string): string {
   return `${publicUrl}/${path}`;
 }
@@ -83,15 +72,15 @@ export function uploadPathOf(pathOrUrl: string, publicUrl: string): string | nul
 }
 
 export interface ResolveOptions {
+  /** The origin uploads are addressed under (the PUBLIC_URL setting). */
+  publicUrl: string;
   /** Refuse a picture another member uploaded. */
   ownOnly?: boolean;
-  /** Defaults to the origin buildServer set from the settings. */
-  publicUrl?: string;
 }
 
 /** The upload record behind an address a page sent back; refuses anything that is not one of our uploads. */
-export async function resolveUpload(db: DbOrTrx, memberId: number, pathOrUrl: string, options: ResolveOptions = {}): Promise<UploadRecord> {
-  const publicUrl = options.publicUrl ?? currentOrigin;
+export async function resolveUpload(db: DbOrTrx, memberId: number, pathOrUrl: string, options: ResolveOptions): Promise<UploadRecord> {
+  const { publicUrl } = options;
   const path = typeof pathOrUrl === 'string' ? uploadPathOf(pathOrUrl, publicUrl) : null;
   const row = path ? await db.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst() : undefined;
   if (!row) throw new Refusal('图片无效，请重新上传');
