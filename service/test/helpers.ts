@@ -8,6 +8,7 @@ import type { Db } from '../src/db/database.ts';
 import type { Envelope } from '../src/envelope.ts';
 import { buildServer, type App, type ServerOptions } from '../src/server.ts';
 import { systemClock, type Clock } from '../src/clock.ts';
+import { checkAnswers } from './answer-check.ts';
 import { seedDemoData } from '../src/seed/index.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { createMember, findMemberByPhone } from '../src/modules/member/member.ts';
@@ -85,6 +86,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     clock,
     smsSender: options.smsSender,
     tracker: options.tracker,
+    onRoute: checkAnswers,
   });
 
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.ts';
+import { Envelope, ok } from '../../envelope.ts';
 import { bearerToken } from '../../plugins/auth.ts';
 import { NullableText } from './fields.ts';
 import { loginByPassword, loginBySmsCode, registerByPhone, resetPassword } from './auth.ts';
@@ -29,6 +29,8 @@ const ResetPasswordBody = Type.Object(
   { additionalProperties: false },
 );
 
+const TokenAnswer = Envelope(Type.Object({ token: Type.String() }));
+
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -37,11 +39,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '注册成功');
   });
 
-  typed.post('/api/user/phonePasswordLogin', { schema: { body: PasswordLoginBody } }, async (request) =>
+  typed.post('/api/user/phonePasswordLogin', { schema: { body: PasswordLoginBody, response: { 200: TokenAnswer } } }, async (request) =>
     ok({ token: await loginByPassword(app.db, app.settings, request.body, app.clock.now()) }, '登录成功'),
   );
 
-  typed.post('/api/user/mobileLogin', { schema: { body: SmsLoginBody } }, async (request) =>
+  typed.post('/api/user/mobileLogin', { schema: { body: SmsLoginBody, response: { 200: TokenAnswer } } }, async (request) =>
     ok({ token: await loginBySmsCode(app.db, app.settings, request.body, app.clock.now()) }, '登录成功'),
   );
 

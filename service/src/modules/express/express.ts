@@ -1,10 +1,12 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db, DbOrTrx } from '../../db/database.ts';
+import { Flag } from '../../schemas.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText, timeOfDateTimeText } from '../../time.ts';
 import { moveOrder, requireOwnOrder, type OrderRow } from '../order/order.ts';
 import { storeOfMember } from '../store/store.ts';
 import { carrierBySign } from './carriers.ts';
-import type { ExpressStep, Tracker } from './tracking.ts';
+import { ExpressStepSchema, type Tracker } from './tracking.ts';
 
 const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
 
@@ -38,14 +40,15 @@ export async function shipOrder(db: Db, order: OrderRow, shipment: Shipment, now
   );
 }
 
-export interface ExpressRecord {
-  order_number: string;
-  is_send: 0 | 1;
-  express_name: string;
-  express_number: string;
-  delivery_time: string;
-  express_info: ExpressStep[];
-}
+export const ExpressSchema = Type.Object({
+  order_number: Type.String(),
+  is_send: Flag,
+  express_name: Type.String(),
+  express_number: Type.String(),
+  delivery_time: Type.String(),
+  express_info: Type.Array(ExpressStepSchema),
+});
+export type ExpressRecord = Static<typeof ExpressSchema>;
 
 export function expressRecord(order: OrderRow, now: number, tracker: Tracker): ExpressRecord {
   const sent = order.status === 'shipped' || order.status === 'completed';

@@ -1,10 +1,9 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { dateTimeText } from '../../time.ts';
 
 /** One step of a parcel's trace. */
-export interface ExpressStep {
-  context: string;
-  time: string;
-}
+export const ExpressStepSchema = Type.Object({ context: Type.String(), time: Type.String() });
+export type ExpressStep = Static<typeof ExpressStepSchema>;
 
 export interface Parcel {
   carrierName: string;

@@ -1,4 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db, DbOrTrx } from '../../db/database.ts';
+import { Flag } from '../../schemas.ts';
 import type { OrderStatus } from '../../db/tables/order.ts';
 import { Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money.ts';
@@ -8,7 +10,7 @@ import { changeAsset } from '../assets/ledger.ts';
 import { sendMessage } from '../message/messages.ts';
 import { moveOrder, requireOrderByRef, requireOwnOrder, type OrderRow } from '../order/order.ts';
 import { resolveUpload } from '../upload/upload.ts';
-import { receivingDetails, type ReceivingDetails } from './settings.ts';
+import { receivingDetails, ReceivingDetailsSchema, type ReceivingDetails } from './settings.ts';
 
 export type PaymentWay = 'handPay' | 'ebuy_coupon';
 
@@ -32,12 +34,16 @@ function requirePayable(order: OrderRow, way: PaymentWay): void {
   requireWay(order, way);
 }
 
-export interface CouponPaymentDetails {
-  ebuyCouponBalance: string;
-  pay_price: string;
+export const CouponPaymentDetailsSchema = Type.Object({
+  ebuyCouponBalance: Type.String(),
+  pay_price: Type.String(),
   /** 1 when the balance covers the price; an equal balance does. */
-  sufficient: 0 | 1;
-}
+  sufficient: Flag,
+});
+export type CouponPaymentDetails = Static<typeof CouponPaymentDetailsSchema>;
+
+/** What starting a payment answers: the receiving accounts for an offline payment, the coupon balance otherwise. */
+export const PaymentStartSchema = Type.Object({ data: Type.Union([ReceivingDetailsSchema, CouponPaymentDetailsSchema]) });
 
 /** What the payment page shows before the member pays: the receiving accounts, or the coupon balance. */
 export async function startPayment(

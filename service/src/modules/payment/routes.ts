@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.ts';
+import { Envelope, ok } from '../../envelope.ts';
 import { IdParam, parseId } from '../../schemas.ts';
 import { sendDrawnSvg } from '../../svg-reply.ts';
-import { payWithCoupons, startPayment, submitOfflinePayment } from './payment.ts';
+import { PaymentStartSchema, payWithCoupons, startPayment, submitOfflinePayment } from './payment.ts';
 import { drawReceivingCode, RECEIVING_CODE_PREFIX } from './pictures.ts';
 
 const PayBody = Type.Object({
@@ -22,7 +22,7 @@ const PictureParams = Type.Object({ file: Type.String({ maxLength: 64 }) });
 export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const member = { preHandler: app.requireMember };
 
-  app.post('/api/order/pay', { ...member, schema: { body: PayBody } }, async (request) =>
+  app.post('/api/order/pay', { ...member, schema: { body: PayBody, response: { 200: Envelope(PaymentStartSchema) } } }, async (request) =>
     ok(await startPayment(app.db, request.memberId, parseId(request.body.order_id, 'order_id'), request.body.payment, app.settings.publicUrl)),
   );
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { Type } from '@sinclair/typebox';
 import { createRequire } from 'node:module';
 
 /*
@@ -13,6 +14,11 @@ export interface AreaNode {
   name: string;
   children?: AreaNode[];
 }
+
+const County = Type.Object({ id: Type.String(), name: Type.String() });
+const City = Type.Object({ id: Type.String(), name: Type.String(), children: Type.Array(County) });
+/** The tree on the wire: provinces over cities over counties, three levels always. */
+export const RegionTreeSchema = Type.Array(Type.Object({ id: Type.String(), name: Type.String(), children: Type.Array(City) }));
 
 interface SourceNode {
   code: string;

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db, DbOrTrx } from '../../db/database.ts';
@@ -9,6 +10,9 @@ import { detectImage } from './images.ts';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_FOLDER = 'uploads';
 const STORED_PATH = /^uploads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+/** What the upload answers: the picture's whole address, the path pages send back, and its id. */
+export const UploadAnswerSchema = Type.Object({ url: Type.String(), path: Type.String(), id: Type.Integer() });
 
 export interface UploadRecord {
   id: number;
