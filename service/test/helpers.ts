@@ -24,6 +24,8 @@ export interface BuildOptions {
   clock?: Clock;
   smsSender?: ServerOptions['smsSender'];
   tracker?: ServerOptions['tracker'];
+  /** Sees every route as it is registered, after the answer check is added to it. */
+  onRoute?: ServerOptions['onRoute'];
 }
 
 /** A clock that stands still until a test moves it. */
@@ -86,7 +88,10 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     clock,
     smsSender: options.smsSender,
     tracker: options.tracker,
-    onRoute: checkAnswers,
+    onRoute(route) {
+      checkAnswers(route);
+      options.onRoute?.(route);
+    },
   });
 
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
