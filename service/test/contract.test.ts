@@ -83,8 +83,7 @@ describe('the app and the service', () => {
       const route = routeOf(entry);
       if (!parameter || !route) return [];
       const query = route.schema?.querystring as JsonSchema | undefined;
-      const fixed = new URLSearchParams(entry.path.split('?')[1]).has(parameter) && !entry.path.endsWith('=');
-      return query?.properties?.[parameter] || fixed ? [] : [`${name}: ${route.url} does not read "${parameter}"`];
+      return query?.properties?.[parameter] ? [] : [`${name}: ${route.url} does not read "${parameter}"`];
     });
     expect(unread).toEqual([]);
   });
