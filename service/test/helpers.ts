@@ -47,6 +47,8 @@ export interface TestService {
   app: App;
   db: Db;
   settings: Settings;
+  /** The clock the server reads. */
+  clock: Clock;
   /** A live token for the member with this phone, creating the member (password "lumeno123") when missing. */
   login(phone?: string): Promise<string>;
   /** The id of the member with this phone. */
@@ -104,6 +106,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     app,
     db,
     settings,
+    clock,
     async login(phone = '13800000001') {
       const member = await findMemberByPhone(db, phone);
       const id = member?.id ?? (await createMember(db, { phone, password: DEMO_PASSWORD }));

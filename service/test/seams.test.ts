@@ -74,6 +74,20 @@ describe('what buildServer takes from outside', () => {
     expect(data.express_info).toEqual([{ context: '鹿鸣快递 LM0001 到达 广州市', time: '2026-12-24 09:00:00' }]);
   });
 
+  it('grows the stand-in parcel trace as the clock moves', async () => {
+    const clock = manualClock(Date.now());
+    const t = await service({ clock });
+    const buyer = await t.login('13800000001');
+    const product = await addProduct(t.db, { category_id: await addCategory(t.db, 1) });
+    const id = await createOrder(t, buyer, await addCart(t, buyer, product), await addAddress(t, buyer));
+    await setStatus(t.db, id, 'paid');
+    await admin(t, 'order:ship', { order: String(id), carrier: 'luming', number: 'LM0002' });
+    const steps = async () => (await t.get<ExpressRecord>(`/api/order/expressInfo/${id}`, buyer)).data.express_info.length;
+    expect(await steps()).toBe(1);
+    clock.advance(12 * MINUTE);
+    expect(await steps()).toBe(3);
+  });
+
   it('reads picture addresses under each server\'s own public origin, however many servers run', async () => {
     const first = await service({ settings: { publicUrl: 'https://one.example' } });
     await service({ settings: { publicUrl: 'https://two.example' } });
