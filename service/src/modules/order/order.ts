@@ -213,11 +213,11 @@ export async function confirmReceipt(db: Db, memberId: number, orderId: number, 
     );
     const mark = `订单号${order.order_number}`;
     if (order.type === 1 && order.give_coupon > 0) {
-      await changeAsset(trx, { memberId: order.member_id, asset: 'exchange_coupon', amount: order.give_coupon, title: '购物赠送', mark });
+      await changeAsset(trx, { memberId: order.member_id, asset: 'exchange_coupon', amount: order.give_coupon, title: '购物赠送', mark, at: now });
     }
     if (order.type === 2 && order.store_id !== null && order.pay_price > 0) {
       const store = await findStore(trx, order.store_id);
-      if (store) await changeAsset(trx, { memberId: store.member_id, asset: 'ebuy_coupon', amount: order.pay_price, title: '店铺销售', mark });
+      if (store) await changeAsset(trx, { memberId: store.member_id, asset: 'ebuy_coupon', amount: order.pay_price, title: '店铺销售', mark, at: now });
     }
   });
 }

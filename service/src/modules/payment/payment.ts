@@ -104,6 +104,7 @@ export async function payWithCoupons(db: Db, memberId: number, orderId: number, 
         amount: -order.pay_price,
         title: '易卖商城购物',
         mark: `订单号${order.order_number}`,
+        at: now,
       });
     }
   });
