@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalise, regionTree, type AreaNode } from '../src/modules/region/regions.ts';
+import { Value } from '@sinclair/typebox/value';
+import { normalise, regionTree, RegionTreeSchema, type AreaNode } from '../src/modules/region/regions.ts';
+import { unnamedFields } from './answer-check.ts';
 import { build, type TestService } from './helpers.ts';
 
 let t: TestService;
@@ -25,6 +27,13 @@ describe('the region tree', () => {
     const guangzhou = child(child(answer.data, '440000')?.children, '440100');
     expect(guangzhou?.name).toBe('广州市');
     expect(child(guangzhou?.children, '440106')).toEqual({ id: '440106', name: '天河区' });
+  });
+
+  // The tree goes out as text made once, past the serializer, so its schema is held to it here.
+  it('is what its answer schema says, field for field', async () => {
+    const answer = await t.get<AreaNode[]>('/api/area/areaLinkageThree');
+    expect(Value.Check(RegionTreeSchema, answer.data)).toBe(true);
+    expect(unnamedFields(answer.data, RegionTreeSchema, 'tree')).toEqual([]);
   });
 
   it.each([
