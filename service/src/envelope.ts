@@ -1,3 +1,5 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
 /** Every answer of the service is one envelope: 200 success, 100 not logged in, anything else a refusal. */
 export const CODE_OK = 200;
 export const CODE_NOT_LOGGED_IN = 100;
@@ -7,6 +9,15 @@ export interface Envelope<T = unknown> {
   code: number;
   msg: string;
   data: T;
+}
+
+/**
+ * The response schema of a route answering `data`: `response: { 200: Envelope(Record) }`.
+ * A refusal travels the same way with data null. The serializer sends only the
+ * fields a schema names, so a record's schema names every field it has.
+ */
+export function Envelope<T extends TSchema>(data: T) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Union([data, Type.Null()]) });
 }
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {

@@ -1,4 +1,5 @@
-import type { PageQueryValue } from './schemas.ts';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { Flag, type PageQueryValue } from './schemas.ts';
 
 export const DEFAULT_PER_PAGE = 20;
 export const MAX_PER_PAGE = 100;
@@ -9,6 +10,11 @@ export interface Page {
   offset: number;
   /** One row more than a page: its presence tells that more pages exist. */
   limit: number;
+}
+
+/** The schema of one page of `item`s. */
+export function PagedSchema<T extends TSchema>(item: T) {
+  return Type.Object({ list: Type.Array(item), hasMorePages: Flag });
 }
 
 export interface PagedAnswer<T> {

@@ -24,6 +24,9 @@ export type IdValue = Static<typeof IdParam>;
 export const AmountParam = Type.Union([Type.String({ maxLength: 16 }), Type.Number({ minimum: 0 })]);
 export type AmountValue = Static<typeof AmountParam>;
 
+/** A switch on the wire: 1 on, 0 off. */
+export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+
 /** Mainland mobile number: 11 digits starting with 1. */
 export const PhoneParam = Type.String({ pattern: '^1[0-9]{10}$' });
 

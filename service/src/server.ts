@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
@@ -11,12 +11,20 @@ import { securityHeaders } from './plugins/security-headers.ts';
 import { installStaticFiles } from './plugins/static-files.ts';
 import { installValidators } from './plugins/validation.ts';
 import { installRateLimits } from './plugins/rate-limit.ts';
-import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.ts';
+import { MAX_UPLOAD_BYTES } from './modules/upload/upload.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { createOutboxSender, type SmsSender } from './modules/sms/sender.ts';
+import { standInTracker, type Tracker } from './modules/express/tracking.ts';
+import { standInIdentityVerifier, type IdentityVerifier } from './modules/personauth/verifier.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     settings: Settings;
+    clock: Clock;
+    smsSender: SmsSender;
+    tracker: Tracker;
+    identityVerifier: IdentityVerifier;
   }
 }
 
@@ -27,6 +35,19 @@ export interface ServerOptions {
   logger?: boolean | { stream?: NodeJS.WritableStream; level?: string };
   /** Registered after the domain modules; tests mount probe routes this way. */
   extraModules?: FastifyPluginAsync[];
+  /*
+   * What the service takes from outside. Each defaults to its local stand-in, so a
+   * deployment plugs a real gateway in here and a test moves time or records messages.
+   */
+  clock?: Clock;
+  /** Default: the outbox, which keeps messages in memory (and lists them at /dev/sms in development). */
+  smsSender?: SmsSender;
+  /** Default: a fixed route spread over the time since shipping. */
+  tracker?: Tracker;
+  /** Default: checks the form of the name and the identity-card number only. */
+  identityVerifier?: IdentityVerifier;
+  /** Sees every route as it is registered, with its schemas; tests read the route table and check answers this way. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export type App = FastifyInstance;
@@ -54,7 +75,11 @@ export async function buildServer(options: ServerOptions) {
 
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
-  setUploadOrigin(options.settings.publicUrl);
+  app.decorate('clock', options.clock ?? systemClock);
+  app.decorate('smsSender', options.smsSender ?? createOutboxSender(app.log, { development: options.settings.development, clock: app.clock }));
+  app.decorate('tracker', options.tracker ?? standInTracker);
+  app.decorate('identityVerifier', options.identityVerifier ?? standInIdentityVerifier);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   installValidators(app);
   installErrorHandling(app);

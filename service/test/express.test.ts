@@ -91,12 +91,28 @@ describe('following a parcel', () => {
     expect(trace.map((s) => s.time)).toEqual([...trace.map((s) => s.time)].sort().reverse());
   });
 
-  it('completes the trace at the receipt, dating the steps not reached by then at the receipt', () => {
+  it('completes the trace at the receipt, spreading the steps not reached by then up to the receipt', () => {
     const receivedAt = parcel.shippedAt + minutes(7);
     const trace = standInTracker.trace({ ...parcel, receivedAt }, receivedAt + minutes(60));
     expect(trace).toHaveLength(7);
     expect(trace[0]).toEqual({ context: '包裹已签收，感谢使用鹿鸣快递', time: '2026-12-23 10:07:00' });
-    expect(trace.at(-2)?.time).toBe('2026-12-23 10:05:00');
+    expect(trace.map((s) => s.time).reverse()).toEqual([
+      '2026-12-23 10:00:00',
+      '2026-12-23 10:05:00',
+      '2026-12-23 10:05:24',
+      '2026-12-23 10:05:48',
+      '2026-12-23 10:06:12',
+      '2026-12-23 10:06:36',
+      '2026-12-23 10:07:00',
+    ]);
+  });
+
+  it('keeps the times of a route completed in transit when receipt comes later', () => {
+    const receivedAt = parcel.shippedAt + minutes(24 * 60);
+    const times = standInTracker.trace({ ...parcel, receivedAt }, receivedAt).map((s) => s.time);
+    expect(times.at(-1)).toBe('2026-12-23 10:00:00');
+    expect(times[0]).toBe('2026-12-23 10:30:00');
+    expect(new Set(times).size).toBe(7);
   });
 });
 

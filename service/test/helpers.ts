@@ -6,7 +6,9 @@ import { DEFAULT_LIMITS, type Limits, type Settings } from '../src/config.ts';
 import { openDatabase, migrate } from '../src/db/index.ts';
 import type { Db } from '../src/db/database.ts';
 import type { Envelope } from '../src/envelope.ts';
-import { buildServer, type App } from '../src/server.ts';
+import { buildServer, type App, type ServerOptions } from '../src/server.ts';
+import { systemClock, type Clock } from '../src/clock.ts';
+import { checkAnswers } from './answer-check.ts';
 import { seedDemoData } from '../src/seed/index.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { createMember, findMemberByPhone } from '../src/modules/member/member.ts';
@@ -18,12 +20,35 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   logger?: boolean | { stream: NodeJS.WritableStream };
   extraModules?: FastifyPluginAsync[];
+  /** Stand-ins to use instead of the defaults (a manual clock, a recording SMS sender, a tracker). */
+  clock?: Clock;
+  smsSender?: ServerOptions['smsSender'];
+  tracker?: ServerOptions['tracker'];
+  /** Sees every route as it is registered, after the answer check is added to it. */
+  onRoute?: ServerOptions['onRoute'];
+}
+
+/** A clock that stands still until a test moves it. */
+export interface ManualClock extends Clock {
+  advance(ms: number): void;
+}
+
+export function manualClock(start = Date.parse('2026-12-23T10:00:00+08:00')): ManualClock {
+  let at = start;
+  return {
+    now: () => at,
+    advance(ms) {
+      at += ms;
+    },
+  };
 }
 
 export interface TestService {
   app: App;
   db: Db;
   settings: Settings;
+  /** The clock the server reads. */
+  clock: Clock;
   /** A live token for the member with this phone, creating the member (password "lumeno123") when missing. */
   login(phone?: string): Promise<string>;
   /** The id of the member with this phone. */
@@ -63,7 +88,20 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
   const db = openDatabase(':memory:');
   await migrate(db);
   if (options.demo) await seedDemoData(db, settings);
-  const app = await buildServer({ db, settings, logger: options.logger, extraModules: options.extraModules });
+  const clock = options.clock ?? systemClock;
+  const app = await buildServer({
+    db,
+    settings,
+    logger: options.logger,
+    extraModules: options.extraModules,
+    clock,
+    smsSender: options.smsSender,
+    tracker: options.tracker,
+    onRoute(route) {
+      checkAnswers(route);
+      options.onRoute?.(route);
+    },
+  });
 
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   async function request<T>(opts: InjectOptions) {
@@ -75,10 +113,11 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     app,
     db,
     settings,
+    clock,
     async login(phone = '13800000001') {
       const member = await findMemberByPhone(db, phone);
       const id = member?.id ?? (await createMember(db, { phone, password: DEMO_PASSWORD }));
-      return createSession(db, id);
+      return createSession(db, id, clock.now());
     },
     async memberId(phone) {
       const member = await findMemberByPhone(db, phone);

@@ -47,7 +47,7 @@ export async function setStatus(db: Db, orderId: number, status: OrderStatus): P
 }
 
 export function admin(t: TestService, command: string, args: CommandArgs): Promise<unknown> {
-  return runCommand({ db: t.db, settings: t.settings }, command, args);
+  return runCommand({ db: t.db, settings: t.settings, clock: t.clock }, command, args);
 }
 
 export async function assetOf(db: Db, memberId: number, asset: 'ebuy_coupon' | 'exchange_coupon'): Promise<number> {

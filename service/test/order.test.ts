@@ -197,6 +197,17 @@ describe('cancelling an order', () => {
     expect(await comboStock(teeM)).toEqual(before.combo);
   });
 
+  it('refuses to order the cart entry of a cancelled order again, and takes no stock', async () => {
+    const cart = await addCart(t, buyer, ids.single);
+    const id = await createOrder(t, buyer, cart, address);
+    await t.post(`/api/order/cancel/${id}`, {}, buyer);
+    const before = await stockOf(ids.single);
+    const again = await t.post('/api/order/create', { cart_id: cart, address_id: address, mark: '' }, buyer);
+    expect(again).toMatchObject({ code: 400, msg: '该订单已取消，请重新下单' });
+    expect(await stockOf(ids.single)).toEqual(before);
+    expect((await detail(id)).data.status_name).toBe('已取消');
+  });
+
   it.each<[OrderStatus, string]>([
     ['confirming', '只有待支付的订单可以取消'],
     ['paid', '只有待支付的订单可以取消'],

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalise, regionTree, type AreaNode } from '../src/modules/region/regions.ts';
+import { Value } from '@sinclair/typebox/value';
+import { normalise, regionTree, RegionTreeSchema, type AreaNode } from '../src/modules/region/regions.ts';
+import { unnamedFields } from './answer-check.ts';
 import { build, type TestService } from './helpers.ts';
 
 let t: TestService;
@@ -8,23 +10,30 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const child = (nodes: AreaNode[] | undefined, value: string) => nodes?.find((n) => n.value === value);
+const child = (nodes: AreaNode[] | undefined, id: string) => nodes?.find((n) => n.id === id);
 
 describe('the region tree', () => {
-  it('is answered as the picker reads it, three levels under every province', async () => {
+  it('is answered as nodes of id and name, three levels under every province', async () => {
     const answer = await t.get<AreaNode[]>('/api/area/areaLinkageThree');
     expect(answer.code).toBe(200);
     expect(answer.data.length).toBeGreaterThanOrEqual(33);
     for (const province of answer.data) {
-      expect(province.children?.length, province.text).toBeGreaterThan(0);
+      expect(province.children?.length, province.name).toBeGreaterThan(0);
       for (const city of province.children ?? []) {
-        expect(city.children?.length, `${province.text} ${city.text}`).toBeGreaterThan(0);
+        expect(city.children?.length, `${province.name} ${city.name}`).toBeGreaterThan(0);
         for (const county of city.children ?? []) expect(county.children).toBeUndefined();
       }
     }
     const guangzhou = child(child(answer.data, '440000')?.children, '440100');
-    expect(guangzhou?.text).toBe('广州市');
-    expect(child(guangzhou?.children, '440106')).toEqual({ text: '天河区', value: '440106' });
+    expect(guangzhou?.name).toBe('广州市');
+    expect(child(guangzhou?.children, '440106')).toEqual({ id: '440106', name: '天河区' });
+  });
+
+  // The tree goes out as text made once, past the serializer, so its schema is held to it here.
+  it('is what its answer schema says, field for field', async () => {
+    const answer = await t.get<AreaNode[]>('/api/area/areaLinkageThree');
+    expect(Value.Check(RegionTreeSchema, answer.data)).toBe(true);
+    expect(unnamedFields(answer.data, RegionTreeSchema, 'tree')).toEqual([]);
   });
 
   it.each([

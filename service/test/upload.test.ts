@@ -217,7 +217,7 @@ describe('resolveUpload', () => {
     ['the whole address', (p: string) => `http://127.0.0.1:8080/${p}`],
     ['the address without "http://"', (p: string) => `127.0.0.1:8080/${p}`],
   ])('finds the upload from %s', async (_name, form) => {
-    expect((await resolveUpload(t.db, owner, form(path))).path).toBe(path);
+    expect((await resolveUpload(t.db, owner, form(path), { publicUrl: t.settings.publicUrl })).path).toBe(path);
   });
 
   it.each([
@@ -228,12 +228,12 @@ describe('resolveUpload', () => {
     ['a name never uploaded', () => 'uploads/00000000000000000000000000000000.png'],
     ['an empty text', () => ''],
   ])('refuses %s', async (_name, form) => {
-    await expect(resolveUpload(t.db, owner, form(path))).rejects.toThrow('图片无效，请重新上传');
+    await expect(resolveUpload(t.db, owner, form(path), { publicUrl: t.settings.publicUrl })).rejects.toThrow('图片无效，请重新上传');
   });
 
   it('refuses another member\'s picture when asked to', async () => {
     const other = await t.memberId('13800000001') + 1000;
-    await expect(resolveUpload(t.db, other, path)).resolves.toMatchObject({ path });
-    await expect(resolveUpload(t.db, other, path, { ownOnly: true })).rejects.toThrow('图片无效');
+    await expect(resolveUpload(t.db, other, path, { publicUrl: t.settings.publicUrl })).resolves.toMatchObject({ path });
+    await expect(resolveUpload(t.db, other, path, { publicUrl: t.settings.publicUrl, ownOnly: true })).rejects.toThrow('图片无效');
   });
 });

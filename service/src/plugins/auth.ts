@@ -34,7 +34,7 @@ export const authPlugin = fp(async (app) => {
 
   async function lookup(request: FastifyRequest): Promise<number | null> {
     const token = bearerToken(request);
-    return token ? memberOfToken(app.db, token) : null;
+    return token ? memberOfToken(app.db, token, app.clock.now()) : null;
   }
 
   app.decorate('requireMember', async (request: FastifyRequest) => {
@@ -45,7 +45,7 @@ export const authPlugin = fp(async (app) => {
 
   app.decorate('currentMember', async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    const member = token ? await memberProfileOfToken(app.db, token) : null;
+    const member = token ? await memberProfileOfToken(app.db, token, app.clock.now()) : null;
     if (!member) throw new NotLoggedIn();
     request.memberId = member.id;
     return member;

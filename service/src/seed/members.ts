@@ -7,6 +7,8 @@ import { createMember, setPayPasswordHash } from '../modules/member/member.ts';
 export const DEMO_PASSWORD = 'lumeno123';
 export const DEMO_PAY_PASSWORD = '123456';
 
+const HOUR = 3_600_000;
+
 interface DemoMember {
   phone: string;
   nickname: string;
@@ -77,6 +79,7 @@ export const memberSeeder: Seeder = {
     const password = settings.demoPassword ?? DEMO_PASSWORD;
     const payPassword = settings.demoPayPassword ?? DEMO_PAY_PASSWORD;
     const ids = new Map<string, number>();
+    const start = Date.now() - 30 * 24 * HOUR;
     for (const demo of DEMO_MEMBERS) {
       const id = await createMember(db, {
         phone: demo.phone,
@@ -88,8 +91,11 @@ export const memberSeeder: Seeder = {
       });
       ids.set(demo.phone, id);
       if (demo.payPassword) await setPayPasswordHash(db, id, payPassword);
+      // A month back, an hour apart: older than the demo orders, so each bill lists newest first by date too.
       await db.transaction().execute(async (trx) => {
-        for (const [asset, amount, title] of demo.entries) await changeAsset(trx, { memberId: id, asset, amount, title });
+        for (const [i, [asset, amount, title]] of demo.entries.entries()) {
+          await changeAsset(trx, { memberId: id, asset, amount, title, at: start + i * HOUR });
+        }
       });
     }
   },

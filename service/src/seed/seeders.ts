@@ -5,6 +5,7 @@ import { storeSeeder } from './stores.ts';
 import { paymentSeeder } from './payment.ts';
 import { homeSeeder } from './home.ts';
 import { contentSeeder } from './content.ts';
+import { orderSeeder } from './orders.ts';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [
@@ -14,4 +15,5 @@ export const seeders: Seeder[] = [
   paymentSeeder,
   contentSeeder,
   homeSeeder,
+  orderSeeder,
 ];

@@ -1,9 +1,9 @@
 import type { Flag } from './common';
 
-/** One node of the province, city and county tree. */
+/** One node of the province, city and county tree: its code as `id` and its `name`; districts have no children. */
 export interface Area {
-  text: string;
-  value: number | string;
+  id: string;
+  name: string;
   children?: Area[];
 }
 

@@ -4,11 +4,11 @@ import { openPage, type PageScreen } from '@test/support/page-harness';
 
 const tree = [
   {
-    text: '浙江省',
-    value: '330000',
-    children: [{ text: '杭州市', value: '330100', children: [{ text: '西湖区', value: '330106' }, { text: '余杭区', value: '330110' }] }],
+    id: '330000',
+    name: '浙江省',
+    children: [{ id: '330100', name: '杭州市', children: [{ id: '330106', name: '西湖区' }, { id: '330110', name: '余杭区' }] }],
   },
-  { text: '北京市', value: '110000', children: [{ text: '北京市', value: '110100', children: [{ text: '朝阳区', value: '110105' }] }] },
+  { id: '110000', name: '北京市', children: [{ id: '110100', name: '北京市', children: [{ id: '110105', name: '朝阳区' }] }] },
 ];
 
 const record = (id: number, extra: Record<string, unknown> = {}) => ({

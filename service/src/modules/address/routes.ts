@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import { ok } from '../../envelope.ts';
+import { Envelope, ok } from '../../envelope.ts';
 import { IdParam, PageQuery, parseId } from '../../schemas.ts';
-import { pageOf } from '../../paging.ts';
+import { pageOf, PagedSchema } from '../../paging.ts';
+import { AddedAddressSchema, AddressSchema } from './records.ts';
 import {
   addAddress,
   deleteAddress,
@@ -48,11 +49,11 @@ function inputOf(body: Static<typeof AddBody>): AddressInput {
 export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const member = { preHandler: app.requireMember };
 
-  app.get('/api/user/address/list', { ...member, schema: { querystring: PageQuery } }, async (request) =>
+  app.get('/api/user/address/list', { ...member, schema: { querystring: PageQuery, response: { 200: Envelope(PagedSchema(AddressSchema)) } } }, async (request) =>
     ok(await listAddresses(app.db, request.memberId, pageOf(request.query))),
   );
 
-  app.post('/api/user/address/add', { ...member, schema: { body: AddBody } }, async (request) => {
+  app.post('/api/user/address/add', { ...member, schema: { body: AddBody, response: { 200: Envelope(AddedAddressSchema) } } }, async (request) => {
     const id = await addAddress(app.db, request.memberId, inputOf(request.body));
     return ok({ id }, '添加成功');
   });
@@ -72,13 +73,14 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '删除成功');
   });
 
-  app.get('/api/user/address/edit', { ...member, schema: { querystring: AddressRefQuery } }, async (request) => {
+  app.get('/api/user/address/edit', { ...member, schema: { querystring: AddressRefQuery, response: { 200: Envelope(AddressSchema) } } }, async (request) => {
     const row = await requireAddress(app.db, request.memberId, parseId(request.query.address_id, 'address_id'));
     return ok(toAddressRecord(row));
   });
 
   // No address yet is not a failure: an empty record lets the confirmation invite the member to add one.
-  app.get('/api/user/address/getDefault', member, async (request) => {
+  const DefaultAnswer = Envelope(Type.Union([AddressSchema, Type.Object({})]));
+  app.get('/api/user/address/getDefault', { ...member, schema: { response: { 200: DefaultAnswer } } }, async (request) => {
     const row = await findDefaultAddress(app.db, request.memberId);
     return ok(row ? toAddressRecord(row) : {});
   });

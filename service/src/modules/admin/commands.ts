@@ -1,11 +1,14 @@
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { Refusal } from '../../envelope.ts';
+import type { Clock } from '../../clock.ts';
 
 /** What a command works with, the same from the command line and from the admin API. */
 export interface CommandContext {
   db: Db;
   settings: Settings;
+  /** The server's clock over the admin API; the system's from the command line. */
+  clock?: Clock;
 }
 
 /** `--key value` pairs from the command line, or the fields of the admin API's JSON body, as texts. */

@@ -20,6 +20,6 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!given || !sameSecret(given, expected)) throw new Refusal('管理令牌无效', 403);
     const args: CommandArgs = Object.fromEntries(Object.entries(request.body ?? {}).map(([k, v]) => [k, String(v)]));
     if (request.params.command === 'help') return ok(listCommands());
-    return ok(await runCommand({ db: app.db, settings: app.settings }, request.params.command, args));
+    return ok(await runCommand({ db: app.db, settings: app.settings, clock: app.clock }, request.params.command, args));
   });
 };

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { DbOrTrx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
 
@@ -14,6 +15,11 @@ export async function conversionSetting(db: DbOrTrx, name: ConversionName): Prom
   const row = await db.selectFrom('conversion_settings').select(['ratio', 'fee', 'fee_form']).where('name', '=', name).executeTakeFirst();
   if (!row) throw new Refusal('该兑换暂未开放');
   return row;
+}
+
+/** The schema of a setting as the wire names it. */
+export function ConversionSettingSchema(name: ConversionName) {
+  return Type.Object({ [`${name}_ratio`]: Type.String(), [`${name}_fee`]: Type.String(), [`${name}_fee_form`]: Type.String() });
 }
 
 /** The setting as the wire names it: exchange2integral_ratio, exchange2integral_fee, exchange2integral_fee_form. */

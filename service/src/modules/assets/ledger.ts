@@ -31,6 +31,8 @@ export interface AssetChange {
   amount: number;
   title: string;
   mark?: string;
+  /** When it happened, epoch ms; now when not given. */
+  at?: number;
 }
 
 export interface AssetChangeResult {
@@ -72,7 +74,7 @@ export async function changeAsset(trx: Trx, change: AssetChange): Promise<AssetC
       number: amount,
       balance,
       mark: change.mark ?? '',
-      created_at: dateTimeText(),
+      created_at: dateTimeText(change.at === undefined ? undefined : new Date(change.at)),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -34,14 +34,14 @@ export interface RegisterRequest {
  * refusal for a missing inviter or a short password does not cost the member
  * their code.
  */
-export async function registerByPhone(db: Db, settings: AuthSettings, request: RegisterRequest): Promise<number> {
+export async function registerByPhone(db: Db, settings: AuthSettings, request: RegisterRequest, now = Date.now()): Promise<number> {
   const phone = phoneOf(request.phone);
   const password = newPasswordOf(request.password, request.password_confirmation);
   const parentPhone = phoneOf(request.parent_phone, '推荐人手机号');
   if (await findMemberByPhone(db, phone)) throw new Refusal('该手机号已注册，请直接登录');
   const parent = await findMemberByPhone(db, parentPhone);
   if (!parent) throw new Refusal('推荐人不存在，请核对推荐人手机号');
-  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' });
+  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account' }, now);
   try {
     return await createMember(db, { phone, password, parentId: parent.id });
   } catch (error) {
@@ -65,6 +65,7 @@ export async function loginByPassword(
   settings: AuthSettings,
   request: PasswordLoginRequest,
   clientAddress: string,
+  now = Date.now(),
 ): Promise<string> {
   const phone = phoneOf(request.phone);
   if (!request.password) throw new Refusal('请输入密码');
@@ -73,12 +74,12 @@ export async function loginByPassword(
     sessionId: request.afs_sessionid,
     sig: request.afs_sig,
     scene: request.afs_scene,
-  });
+  }, now);
   const attempt = { phone, clientAddress };
-  await refuseIfLocked(db, settings, attempt);
+  await refuseIfLocked(db, settings, attempt, now);
   const member = await findMemberByPhone(db, phone);
   const check = await checkPassword(request.password, member?.password_hash ?? (await hashForUnknownMember()));
-  if (!member || !check.matches) return refuseLoginFailure(db, settings, attempt);
+  if (!member || !check.matches) return refuseLoginFailure(db, settings, attempt, now);
   if (check.upgraded) {
     // Guarded by the old hash, so that a password reset racing this login is not overwritten.
     await db
@@ -89,7 +90,7 @@ export async function loginByPassword(
       .execute();
   }
   await clearLoginFailures(db, phone);
-  return createSession(db, member.id);
+  return createSession(db, member.id, now);
 }
 
 export interface SmsLoginRequest {
@@ -98,13 +99,13 @@ export interface SmsLoginRequest {
   smsCode?: Text;
 }
 
-export async function loginBySmsCode(db: Db, settings: AuthSettings, request: SmsLoginRequest): Promise<string> {
+export async function loginBySmsCode(db: Db, settings: AuthSettings, request: SmsLoginRequest, now = Date.now()): Promise<string> {
   const phone = phoneOf(request.phone);
   const member = await findMemberByPhone(db, phone);
   // An unknown phone is answered as a wrong code, so that the answer does not tell who is a member.
-  await spendSmsCode(db, settings, { token: request.smsCodeToken, code: request.smsCode, phone, use: 'login', acceptable: !!member });
+  await spendSmsCode(db, settings, { token: request.smsCodeToken, code: request.smsCode, phone, use: 'login', acceptable: !!member }, now);
   if (!member) throw new Refusal('短信验证码无效，请重新获取');
-  return createSession(db, member.id);
+  return createSession(db, member.id, now);
 }
 
 export interface ResetPasswordRequest {
@@ -125,11 +126,12 @@ export async function resetPassword(
   settings: AuthSettings,
   request: ResetPasswordRequest,
   callerToken: string | null,
+  now = Date.now(),
 ): Promise<void> {
   const phone = phoneOf(request.phone);
   const password = newPasswordOf(request.password, request.password_confirmation, '新登录密码');
   const member = await findMemberByPhone(db, phone);
-  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account', acceptable: !!member });
+  await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account', acceptable: !!member }, now);
   if (!member) throw new Refusal('短信验证码无效，请重新获取');
   await db.transaction().execute(async (trx) => {
     await setLoginPassword(trx, member.id, password);

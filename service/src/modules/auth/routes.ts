@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.ts';
+import { Envelope, ok } from '../../envelope.ts';
 import { clientAddressOf } from '../../plugins/rate-limit.ts';
 import { bearerToken } from '../../plugins/auth.ts';
 import { NullableText } from './fields.ts';
@@ -30,24 +30,26 @@ const ResetPasswordBody = Type.Object(
   { additionalProperties: false },
 );
 
+const TokenAnswer = Envelope(Type.Object({ token: Type.String() }));
+
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   typed.post('/api/user/phonePasswordRegister', { schema: { body: RegisterBody } }, async (request) => {
-    await registerByPhone(app.db, app.settings, request.body);
+    await registerByPhone(app.db, app.settings, request.body, app.clock.now());
     return ok(null, '注册成功');
   });
 
-  typed.post('/api/user/phonePasswordLogin', { schema: { body: PasswordLoginBody } }, async (request) =>
-    ok({ token: await loginByPassword(app.db, app.settings, request.body, clientAddressOf(request)) }, '登录成功'),
+  typed.post('/api/user/phonePasswordLogin', { schema: { body: PasswordLoginBody, response: { 200: TokenAnswer } } }, async (request) =>
+    ok({ token: await loginByPassword(app.db, app.settings, request.body, clientAddressOf(request), app.clock.now()) }, '登录成功'),
   );
 
-  typed.post('/api/user/mobileLogin', { schema: { body: SmsLoginBody } }, async (request) =>
-    ok({ token: await loginBySmsCode(app.db, app.settings, request.body) }, '登录成功'),
+  typed.post('/api/user/mobileLogin', { schema: { body: SmsLoginBody, response: { 200: TokenAnswer } } }, async (request) =>
+    ok({ token: await loginBySmsCode(app.db, app.settings, request.body, app.clock.now()) }, '登录成功'),
   );
 
   typed.post('/api/user/phoneResetPassword', { schema: { body: ResetPasswordBody } }, async (request) => {
-    await resetPassword(app.db, app.settings, request.body, bearerToken(request));
+    await resetPassword(app.db, app.settings, request.body, bearerToken(request), app.clock.now());
     return ok(null, '密码已重置');
   });
 };

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { createHmac } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
@@ -7,11 +8,12 @@ import { randomCaptchaText, renderCaptchaSvg, svgDataAddress } from './picture.t
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
 
-export interface CaptchaAnswer {
-  captcha_token: string;
+export const CaptchaAnswerSchema = Type.Object({
+  captcha_token: Type.String(),
   /** The picture as a data address. */
-  captcha_content: string;
-}
+  captcha_content: Type.String(),
+});
+export type CaptchaAnswer = Static<typeof CaptchaAnswerSchema>;
 
 function answerHash(secret: string, text: string): string {
   return createHmac('sha256', secret).update(`captcha\n${text.trim().toUpperCase()}`).digest('hex');

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../../envelope.ts';
-import { createCaptcha } from './captcha.ts';
+import { Envelope, ok } from '../../envelope.ts';
+import { CaptchaAnswerSchema, createCaptcha } from './captcha.ts';
 
 export const captchaRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/captcha', async () => ok(await createCaptcha(app.db, app.settings)));
+  app.get('/api/captcha', { schema: { response: { 200: Envelope(CaptchaAnswerSchema) } } }, async () => ok(await createCaptcha(app.db, app.settings, { now: app.clock.now() })));
 };

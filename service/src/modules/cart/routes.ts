@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.ts';
+import { Envelope, ok } from '../../envelope.ts';
 import { IdParam, parseId } from '../../schemas.ts';
 import { addToCart } from './cart.ts';
 
@@ -14,7 +14,7 @@ const AddCartBody = Type.Object({
 });
 
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/order/addCart', { schema: { body: AddCartBody }, preHandler: app.requireMember }, async (request) => {
+  app.post('/api/order/addCart', { schema: { body: AddCartBody, response: { 200: Envelope(Type.Object({ cart_id: Type.Integer() })) } }, preHandler: app.requireMember }, async (request) => {
     const { product_id, attr_id, cart_num } = request.body;
     const cartId = await addToCart(app.db, request.memberId, {
       productId: parseId(product_id, 'product_id'),

@@ -1,49 +1,52 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Flag } from '../../schemas.ts';
+
 /** What the service sends for the catalogue: product list entries and the product details. */
 
-export interface CategoryRecord {
-  id: number;
-  name: string;
-}
+const Text = Type.String();
+const Whole = Type.Integer();
+const ProductType = Type.Union([Type.Literal(1), Type.Literal(2)]);
 
-export interface ProductListItem {
-  id: number;
-  type: 1 | 2;
-  name: string;
-  img: string;
+export const CategorySchema = Type.Object({ id: Whole, name: Text });
+export type CategoryRecord = Static<typeof CategorySchema>;
+
+const listItemFields = {
+  id: Whole,
+  type: ProductType,
+  name: Text,
+  img: Text,
   /** Two decimals as text: "12.50", yuan in the special mall and easy-buy coupons in the easy mall. */
-  price: string;
-  give_coupon: string;
-  sales: number;
-  stock: number;
-  unit_name: string;
-}
+  price: Text,
+  give_coupon: Text,
+  sales: Whole,
+  stock: Whole,
+  unit_name: Text,
+};
+export const ProductListItemSchema = Type.Object(listItemFields);
+export type ProductListItem = Static<typeof ProductListItemSchema>;
 
-export interface ProductAttrRecord {
-  attr_name: string;
-  attr_values: string[];
-}
+export const ProductAttrSchema = Type.Object({ attr_name: Text, attr_values: Type.Array(Text) });
+export type ProductAttrRecord = Static<typeof ProductAttrSchema>;
 
-export interface CombinationRecord {
-  id: number;
-  key: string;
-  price: string;
-  give_coupon: string;
-  stock: number;
-  img: string;
-}
+export const CombinationSchema = Type.Object({ id: Whole, key: Text, price: Text, give_coupon: Text, stock: Whole, img: Text });
+export type CombinationRecord = Static<typeof CombinationSchema>;
 
-export interface ProductDetail extends ProductListItem {
-  store_id: number | null;
-  category_id: number;
-  banner: string[];
-  unlimited_stock: 0 | 1;
+export const ProductDetailSchema = Type.Object({
+  ...listItemFields,
+  store_id: Type.Union([Whole, Type.Null()]),
+  category_id: Whole,
+  banner: Type.Array(Text),
+  unlimited_stock: Flag,
   /** 0 = no limit. */
-  buy_quantity_limit: number;
-  spec_type: 0 | 1;
-  is_show: 0 | 1;
-  product_attr: ProductAttrRecord[];
+  buy_quantity_limit: Whole,
+  spec_type: Flag,
+  is_show: Flag,
+  product_attr: Type.Array(ProductAttrSchema),
   /** Combination key ("红色,M") to its record; empty for a product with one variant. */
-  product_attr_value: Record<string, CombinationRecord>;
-  product_description: { description: string };
-  created_at: string;
-}
+  product_attr_value: Type.Record(Type.String(), CombinationSchema),
+  product_description: Type.Object({ description: Text }),
+  created_at: Text,
+});
+export type ProductDetail = Static<typeof ProductDetailSchema>;
+
+export const HotSearchWordsSchema = Type.Array(Text);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../../envelope.ts';
-import { pageOf } from '../../paging.ts';
+import { Envelope, ok } from '../../envelope.ts';
+import { pageOf, PagedSchema } from '../../paging.ts';
+import { CategorySchema, HotSearchWordsSchema, ProductDetailSchema, ProductListItemSchema } from './records.ts';
 import { IdParam, PageQuery, parseId } from '../../schemas.ts';
 import { sendDrawnSvg } from '../../svg-reply.ts';
 import { drawPicture, PICTURE_PREFIX } from '../../seed/pictures/index.ts';
@@ -30,21 +31,21 @@ const PictureParams = Type.Object({ file: Type.String({ maxLength: 80 }) });
 export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const publicUrl = app.settings.publicUrl;
 
-  app.get('/api/product/category', { schema: { querystring: TypeQuery } }, async (request) =>
+  app.get('/api/product/category', { schema: { querystring: TypeQuery, response: { 200: Envelope(Type.Array(CategorySchema)) } } }, async (request) =>
     ok(await listCategories(app.db, request.query.type as 1 | 2)),
   );
 
-  app.get('/api/search/hotSearchWord', { schema: { querystring: HotWordQuery } }, async (request) =>
+  app.get('/api/search/hotSearchWord', { schema: { querystring: HotWordQuery, response: { 200: Envelope(HotSearchWordsSchema) } } }, async (request) =>
     ok(await hotSearchWords(app.db, request.query.position_sign ?? 'index_top')),
   );
 
-  app.get('/api/product/list', { schema: { querystring: ProductListQuery } }, async (request) => {
+  app.get('/api/product/list', { schema: { querystring: ProductListQuery, response: { 200: Envelope(PagedSchema(ProductListItemSchema)) } } }, async (request) => {
     const { type, category_id, salesOrder, priceOrder, search, ...paging } = request.query;
     const query = { type: type as 1 | 2, categoryId: category_id ?? 0, search: search ?? '', salesOrder, priceOrder };
     return ok(await listProducts(app.db, query, pageOf(paging), publicUrl));
   });
 
-  app.get('/api/product/detail', { schema: { querystring: DetailQuery } }, async (request) =>
+  app.get('/api/product/detail', { schema: { querystring: DetailQuery, response: { 200: Envelope(ProductDetailSchema) } } }, async (request) =>
     ok(await productDetail(app.db, parseId(request.query.product_id, 'product_id'), publicUrl)),
   );
 

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { DbOrTrx } from '../../db/database.ts';
 
 /** The service's maintained texts, by the key the routes know them under. */
@@ -10,10 +11,8 @@ export const DOCUMENT_SLUGS = {
 
 export type DocumentSlug = (typeof DOCUMENT_SLUGS)[keyof typeof DOCUMENT_SLUGS];
 
-export interface DocumentRecord {
-  title: string;
-  content: string;
-}
+export const DocumentSchema = Type.Object({ title: Type.String(), content: Type.String() });
+export type DocumentRecord = Static<typeof DocumentSchema>;
 
 /** A document not yet written answers as empty rather than as an error: the pages show an empty panel. */
 export async function findDocument(db: DbOrTrx, slug: DocumentSlug): Promise<DocumentRecord> {
@@ -21,10 +20,8 @@ export async function findDocument(db: DbOrTrx, slug: DocumentSlug): Promise<Doc
   return row ?? { title: '', content: '' };
 }
 
-export interface FaqRecord {
-  title: string;
-  content: string;
-}
+export const FaqSchema = Type.Object({ title: Type.String(), content: Type.String() });
+export type FaqRecord = Static<typeof FaqSchema>;
 
 export function listFaqs(db: DbOrTrx): Promise<FaqRecord[]> {
   return db.selectFrom('faqs').select(['title', 'content']).orderBy('sort').orderBy('id').execute();

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok, Refusal } from '../../envelope.ts';
+import { Envelope, ok, Refusal } from '../../envelope.ts';
 import { idOf } from '../../schemas.ts';
-import { DOCUMENT_SLUGS, findDocument, findNotice, listFaqs, type DocumentSlug } from './content.ts';
+import { DOCUMENT_SLUGS, DocumentSchema, FaqSchema, findDocument, findNotice, listFaqs, type DocumentSlug } from './content.ts';
 import { renderHtmlPage, type HtmlPage } from './html-page.ts';
 import { sanitizeHtml } from './sanitize.ts';
-import { updateFor } from './update.ts';
+import { UpdateAnswerSchema, updateFor } from './update.ts';
 
 const UpdateQuery = Type.Object({ app_id: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: false });
 
@@ -21,16 +21,16 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       .header('content-security-policy', app.contentPolicies.document)
       .send(renderHtmlPage({ ...page, body: sanitizeHtml(page.body) }));
 
-  typed.get('/api/app/update', { schema: { querystring: UpdateQuery } }, async (request) => {
+  typed.get('/api/app/update', { schema: { querystring: UpdateQuery, response: { 200: Envelope(UpdateAnswerSchema) } } }, async (request) => {
     if (request.query.app_id !== undefined && request.query.app_id !== '1') throw new Refusal('应用不存在');
     return ok(updateFor(app.settings, request.headers['do-v']));
   });
 
-  typed.get('/api/faq/rule_center', async () => ok({ faqList: await listFaqs(app.db) }));
+  typed.get('/api/faq/rule_center', { schema: { response: { 200: Envelope(Type.Object({ faqList: Type.Array(FaqSchema) })) } } }, async () => ok({ faqList: await listFaqs(app.db) }));
 
-  typed.get('/api/cms/star_description', async () => ok(await findDocument(app.db, DOCUMENT_SLUGS.starDescription)));
+  typed.get('/api/cms/star_description', { schema: { response: { 200: Envelope(DocumentSchema) } } }, async () => ok(await findDocument(app.db, DOCUMENT_SLUGS.starDescription)));
 
-  typed.get('/api/cms/task_package_reward_description', async () => {
+  typed.get('/api/cms/task_package_reward_description', { schema: { response: { 200: Envelope(Type.Object({ content: Type.String() })) } } }, async () => {
     const { content } = await findDocument(app.db, DOCUMENT_SLUGS.taskPackageRewardDescription);
     return ok({ content });
   });

@@ -1,3 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Flag } from '../../schemas.ts';
+
 export interface UpdateSettings {
   /** The newest version code offered; 0: no update is offered. */
   appLatestVersionCode?: number;
@@ -5,12 +8,13 @@ export interface UpdateSettings {
   appDownloadUrl?: string;
 }
 
-export interface UpdateAnswer {
+export const UpdateAnswerSchema = Type.Object({
   /** 0: the calling version is current. */
-  need_update: 0 | 1;
-  version_code: number;
-  download_url: string;
-}
+  need_update: Flag,
+  version_code: Type.Integer(),
+  download_url: Type.String(),
+});
+export type UpdateAnswer = Static<typeof UpdateAnswerSchema>;
 
 /** The app sends its version code in the "do-v" header; a missing or garbled one counts as 0. */
 export function updateFor(settings: UpdateSettings, versionHeader: string | string[] | undefined): UpdateAnswer {

@@ -1,8 +1,8 @@
+import { Type, type Static } from '@sinclair/typebox';
+
 /** The carriers a parcel can be sent with; `sign` is what the shipping form sends back. */
-export interface CarrierRecord {
-  name: string;
-  sign: string;
-}
+export const CarrierSchema = Type.Object({ name: Type.String(), sign: Type.String() });
+export type CarrierRecord = Static<typeof CarrierSchema>;
 
 export const CARRIERS: readonly CarrierRecord[] = [
   { name: '鹿鸣快递', sign: 'luming' },

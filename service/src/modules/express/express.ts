@@ -1,10 +1,12 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db, DbOrTrx } from '../../db/database.ts';
+import { Flag } from '../../schemas.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText, timeOfDateTimeText } from '../../time.ts';
 import { moveOrder, requireOwnOrder, type OrderRow } from '../order/order.ts';
 import { storeOfMember } from '../store/store.ts';
 import { carrierBySign } from './carriers.ts';
-import { standInTracker, type ExpressStep, type Tracker } from './tracking.ts';
+import { ExpressStepSchema, type Tracker } from './tracking.ts';
 
 const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
 
@@ -38,16 +40,17 @@ export async function shipOrder(db: Db, order: OrderRow, shipment: Shipment, now
   );
 }
 
-export interface ExpressRecord {
-  order_number: string;
-  is_send: 0 | 1;
-  express_name: string;
-  express_number: string;
-  delivery_time: string;
-  express_info: ExpressStep[];
-}
+export const ExpressSchema = Type.Object({
+  order_number: Type.String(),
+  is_send: Flag,
+  express_name: Type.String(),
+  express_number: Type.String(),
+  delivery_time: Type.String(),
+  express_info: Type.Array(ExpressStepSchema),
+});
+export type ExpressRecord = Static<typeof ExpressSchema>;
 
-export function expressRecord(order: OrderRow, now: number, tracker: Tracker = standInTracker): ExpressRecord {
+export function expressRecord(order: OrderRow, now: number, tracker: Tracker): ExpressRecord {
   const sent = order.status === 'shipped' || order.status === 'completed';
   return {
     order_number: order.order_number,
@@ -71,8 +74,8 @@ export function expressRecord(order: OrderRow, now: number, tracker: Tracker = s
 }
 
 /** The buyer's view of their own parcel. */
-export async function buyerExpress(db: DbOrTrx, memberId: number, orderId: number, now = Date.now()): Promise<ExpressRecord> {
-  return expressRecord(await requireOwnOrder(db, memberId, orderId), now);
+export async function buyerExpress(db: DbOrTrx, memberId: number, orderId: number, tracker: Tracker, now: number): Promise<ExpressRecord> {
+  return expressRecord(await requireOwnOrder(db, memberId, orderId), now, tracker);
 }
 
 /** An order sold by the caller's own store; any other order reads as missing. */
@@ -86,6 +89,6 @@ export async function requireStoreOrder(db: DbOrTrx, memberId: number, orderId: 
 }
 
 /** The store's view of a parcel it sent. */
-export async function storeExpress(db: DbOrTrx, memberId: number, orderId: number, now = Date.now()): Promise<ExpressRecord> {
-  return expressRecord(await requireStoreOrder(db, memberId, orderId), now);
+export async function storeExpress(db: DbOrTrx, memberId: number, orderId: number, tracker: Tracker, now: number): Promise<ExpressRecord> {
+  return expressRecord(await requireStoreOrder(db, memberId, orderId), now, tracker);
 }

@@ -1,10 +1,9 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { dateTimeText } from '../../time.ts';
 
 /** One step of a parcel's trace. */
-export interface ExpressStep {
-  context: string;
-  time: string;
-}
+export const ExpressStepSchema = Type.Object({ context: Type.String(), time: Type.String() });
+export type ExpressStep = Static<typeof ExpressStepSchema>;
 
 export interface Parcel {
   carrierName: string;
@@ -35,19 +34,34 @@ const STEPS: ((p: Parcel) => string)[] = [
   (p) => `包裹已签收，感谢使用${p.carrierName}`,
 ];
 
-/** A stand-in carrier: one more step of a fixed route every few minutes after shipping. */
+/**
+ * When each step of the route happened. In transit a step is added every few
+ * minutes after shipping. Once receipt is confirmed the route is complete: the
+ * steps the clock had not reached by then share the time between the last step
+ * reached and the receipt evenly, the last of them at the receipt itself.
+ */
+export function stepTimes(parcel: Pick<Parcel, 'shippedAt' | 'receivedAt'>, now: number, count = STEPS.length): number[] {
+  const stepMs = STEP_MINUTES * 60_000;
+  const due = (i: number) => parcel.shippedAt + i * stepMs;
+  const received = parcel.receivedAt;
+  if (received === null) {
+    const reached = Math.min(count, Math.floor((now - parcel.shippedAt) / stepMs) + 1);
+    return Array.from({ length: Math.max(reached, 1) }, (_, i) => due(i));
+  }
+  const end = Math.max(received, parcel.shippedAt);
+  const times = [parcel.shippedAt];
+  while (times.length < count && due(times.length) < end) times.push(due(times.length));
+  const from = times.at(-1) ?? parcel.shippedAt;
+  const left = count - times.length;
+  for (let j = 1; j <= left; j++) times.push(from + Math.round(((end - from) * j) / left));
+  return times;
+}
+
+/** A stand-in carrier: a fixed route, one step every few minutes after shipping. */
 export const standInTracker: Tracker = {
   trace(parcel, now) {
-    const stepMs = STEP_MINUTES * 60_000;
-    const received = parcel.receivedAt;
-    const reached = received !== null ? STEPS.length : Math.min(STEPS.length, Math.floor((now - parcel.shippedAt) / stepMs) + 1);
-    const steps: ExpressStep[] = [];
-    for (let i = 0; i < reached; i++) {
-      // Steps the clock had not reached by the receipt are dated at the receipt.
-      const due = parcel.shippedAt + i * stepMs;
-      const at = received !== null ? Math.max(parcel.shippedAt, Math.min(due, received)) : due;
-      steps.push({ context: STEPS[i](parcel), time: dateTimeText(new Date(at)) });
-    }
+    const times = stepTimes(parcel, now);
+    const steps = STEPS.slice(0, times.length).map((step, i) => ({ context: step(parcel), time: dateTimeText(new Date(times[i] ?? now)) }));
     return steps.reverse();
   },
 };

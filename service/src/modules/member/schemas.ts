@@ -1,28 +1,27 @@
 import { Type } from '@sinclair/typebox';
+import { Envelope } from '../../envelope.ts';
 
 const Text = Type.String();
 const Whole = Type.Integer();
 
-/** Serialises the member record fast; a refusal (data null) passes through it too. */
-export const MemberInfoAnswer = Type.Object({
-  code: Whole,
-  msg: Text,
-  data: Type.Union([
-    Type.Null(),
-    Type.Object({
-      id: Whole,
-      avatar: Text,
-      nickname: Text,
-      phone: Text,
-      balance: Text,
-      ebuy_coupon: Text,
-      exchange_coupon: Text,
-      integral: Text,
-      activity: Text,
-      is_personauth: Whole,
-      star_level: Whole,
-      has_pay_password: Whole,
-      created_at: Text,
-    }),
-  ]),
+/** The member record as the app reads it (answer of getUserInfo). Amounts are texts with two decimals. */
+export const MemberInfoSchema = Type.Object({
+  id: Whole,
+  avatar: Text,
+  nickname: Text,
+  phone: Text,
+  balance: Text,
+  ebuy_coupon: Text,
+  exchange_coupon: Text,
+  integral: Text,
+  activity: Text,
+  /** 0 not verified, 1 verified. */
+  is_personauth: Whole,
+  star_level: Whole,
+  /** 1 once a pay password is set. */
+  has_pay_password: Whole,
+  created_at: Text,
 });
+
+/** Serialises the member record fast; a refusal (data null) passes through it too. */
+export const MemberInfoAnswer = Envelope(MemberInfoSchema);

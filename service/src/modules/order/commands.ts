@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database.ts';
+import { systemClock } from '../../clock.ts';
 import { defineCommand, need } from '../admin/commands.ts';
 import { shipOrder } from '../express/express.ts';
 import { CARRIERS } from '../express/carriers.ts';
@@ -33,9 +34,9 @@ defineCommand('order:reject-payment', {
 defineCommand('order:ship', {
   description: 'Ship a paid order with a carrier and its waybill number',
   usage: `--order <order number or id> --carrier ${CARRIERS.map((c) => c.sign).join('|')} --number <waybill>`,
-  async run({ db }, args) {
+  async run({ db, clock = systemClock }, args) {
     const order = await requireOrderByRef(db, need(args, 'order'));
-    await shipOrder(db, order, { carrierSign: need(args, 'carrier'), waybill: need(args, 'number') });
+    await shipOrder(db, order, { carrierSign: need(args, 'carrier'), waybill: need(args, 'number') }, new Date(clock.now()));
     return stateOf(db, String(order.id));
   },
 });

@@ -77,21 +77,23 @@ export interface NewOrder {
   mark: string;
 }
 
-function newOrderNumber(): string {
-  return `${dateTimeText().replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+function newOrderNumber(now: number): string {
+  return `${dateTimeText(new Date(now)).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 /**
  * Turns a cart entry into an order: prices, lines and the delivery address are
  * fixed now and the stock is taken in the same transaction. A cart entry makes
- * one order; asking again answers the same order.
+ * one order; asking again answers the same order while it stands, and a
+ * cancelled one is not made anew from the same entry.
  */
-export async function createOrder(db: Db, memberId: number, input: NewOrder): Promise<number> {
+export async function createOrder(db: Db, memberId: number, input: NewOrder, now = Date.now()): Promise<number> {
   const mark = input.mark.trim();
   refuseLonger(mark, MAX_MARK, '备注');
   return db.transaction().execute(async (trx) => {
     const cart = await requireCartItem(trx, memberId, input.cartId);
     const existing = await findOrderOfCart(trx, memberId, cart.id);
+    if (existing?.status === 'cancelled') throw new Refusal('该订单已取消，请重新下单');
     if (existing) return existing.id;
     const address = await requireAddress(trx, memberId, input.addressId);
     const line = await priceCartItem(trx, cart, true);
@@ -99,7 +101,7 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder): Pr
     const order = await trx
       .insertInto('orders')
       .values({
-        order_number: newOrderNumber(),
+        order_number: newOrderNumber(now),
         member_id: memberId,
         cart_id: cart.id,
         type: line.product.type,
@@ -115,7 +117,7 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder): Pr
         consignee_city: region.city,
         consignee_county: region.county,
         consignee_address: address.address,
-        created_at: dateTimeText(),
+        created_at: dateTimeText(new Date(now)),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -178,10 +180,10 @@ export async function moveOrder(
   throw new Refusal(refusal(current.status));
 }
 
-export async function cancelOrder(db: Db, memberId: number, orderId: number): Promise<void> {
+export async function cancelOrder(db: Db, memberId: number, orderId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await requireOwnOrder(trx, memberId, orderId);
-    await moveOrder(trx, order, ['unpaid'], { status: 'cancelled', cancelled_time: dateTimeText() }, (s) =>
+    await moveOrder(trx, order, ['unpaid'], { status: 'cancelled', cancelled_time: dateTimeText(new Date(now)) }, (s) =>
       s === 'cancelled' ? '订单已取消' : '只有待支付的订单可以取消',
     );
     const lines = await trx.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).execute();
@@ -203,19 +205,19 @@ export async function cancelOrder(db: Db, memberId: number, orderId: number): Pr
  * credits its exchange coupons to the buyer, an easy mall order its price in
  * easy-buy coupons to the store's owner, in the same transaction.
  */
-export async function confirmReceipt(db: Db, memberId: number, orderId: number): Promise<void> {
+export async function confirmReceipt(db: Db, memberId: number, orderId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await requireOwnOrder(trx, memberId, orderId);
-    await moveOrder(trx, order, ['shipped'], { status: 'completed', completed_time: dateTimeText() }, (s) =>
+    await moveOrder(trx, order, ['shipped'], { status: 'completed', completed_time: dateTimeText(new Date(now)) }, (s) =>
       s === 'completed' ? '订单已确认收货' : s === 'cancelled' ? '订单已取消' : '订单尚未发货，不能确认收货',
     );
     const mark = `订单号${order.order_number}`;
     if (order.type === 1 && order.give_coupon > 0) {
-      await changeAsset(trx, { memberId: order.member_id, asset: 'exchange_coupon', amount: order.give_coupon, title: '购物赠送', mark });
+      await changeAsset(trx, { memberId: order.member_id, asset: 'exchange_coupon', amount: order.give_coupon, title: '购物赠送', mark, at: now });
     }
     if (order.type === 2 && order.store_id !== null && order.pay_price > 0) {
       const store = await findStore(trx, order.store_id);
-      if (store) await changeAsset(trx, { memberId: store.member_id, asset: 'ebuy_coupon', amount: order.pay_price, title: '店铺销售', mark });
+      if (store) await changeAsset(trx, { memberId: store.member_id, asset: 'ebuy_coupon', amount: order.pay_price, title: '店铺销售', mark, at: now });
     }
   });
 }

@@ -1,82 +1,93 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Flag } from '../../schemas.ts';
+
 /** What the service sends for orders: the confirmation of a cart entry and the order record of buyer and store pages. */
 
+const Text = Type.String();
+const Whole = Type.Integer();
+
 /** 1 when the viewer is offered the action. */
-export interface ButtonSwitch {
-  go_pay: 0 | 1;
-  confirm_receipt: 0 | 1;
-  go_cancel: 0 | 1;
-  view_logistics: 0 | 1;
-  go_deliver: 0 | 1;
-}
+export const ButtonSwitchSchema = Type.Object({
+  go_pay: Flag,
+  confirm_receipt: Flag,
+  go_cancel: Flag,
+  view_logistics: Flag,
+  go_deliver: Flag,
+});
+export type ButtonSwitch = Static<typeof ButtonSwitchSchema>;
 
-export interface CartLineRecord {
-  cart_id: number;
-  product_id: number;
-  product_img: string;
-  product_name: string;
-  cart_num: number;
+export const CartLineSchema = Type.Object({
+  cart_id: Whole,
+  product_id: Whole,
+  product_img: Text,
+  product_name: Text,
+  cart_num: Whole,
   /** The chosen combination, 0 for a product with one variant. */
-  product_attr_value_id: number;
-  attr: string;
+  product_attr_value_id: Whole,
+  attr: Text,
   /** Unit price and line amount, "12.50". */
-  price: string;
-  money: string;
-  give_coupon: string;
-}
+  price: Text,
+  money: Text,
+  give_coupon: Text,
+});
+export type CartLineRecord = Static<typeof CartLineSchema>;
 
-export interface ConfirmationRecord {
-  cart: {
+export const ConfirmationSchema = Type.Object({
+  cart: Type.Object({
     /** 1 special mall, 2 easy mall. */
-    type: number;
-    product_list: CartLineRecord[];
-    all_money: string;
-    give_coupon: string;
-  };
-}
+    type: Whole,
+    product_list: Type.Array(CartLineSchema),
+    all_money: Text,
+    give_coupon: Text,
+  }),
+});
+export type ConfirmationRecord = Static<typeof ConfirmationSchema>;
 
-export interface OrderLineRecord {
-  product_id: number;
-  product_img: string;
-  product_name: string;
-  cart_num: number;
-  attr: string;
-  price: string;
-  money: string;
-}
+export const OrderLineSchema = Type.Object({
+  product_id: Whole,
+  product_img: Text,
+  product_name: Text,
+  cart_num: Whole,
+  attr: Text,
+  price: Text,
+  money: Text,
+});
+export type OrderLineRecord = Static<typeof OrderLineSchema>;
 
-export interface ShippingInfoRecord {
-  consignee_region: string;
-  consignee_address: string;
-  consignee_name: string;
-  consignee_phone: string;
-  express_name: string;
-  express_number: string;
+export const ShippingInfoSchema = Type.Object({
+  consignee_region: Text,
+  consignee_address: Text,
+  consignee_name: Text,
+  consignee_phone: Text,
+  express_name: Text,
+  express_number: Text,
   /** When the parcel was shipped; empty until then. */
-  received_time: string;
-}
+  received_time: Text,
+});
+export type ShippingInfoRecord = Static<typeof ShippingInfoSchema>;
 
-export interface StoreInfoRecord {
-  id: number;
-  name: string;
-  logo: string;
-}
+export const StoreInfoSchema = Type.Object({ id: Whole, name: Text, logo: Text });
+export type StoreInfoRecord = Static<typeof StoreInfoSchema>;
 
-export interface OrderRecord {
-  id: number;
-  order_number: string;
-  type: number;
-  status: string;
-  status_name: string;
-  store_info: StoreInfoRecord;
-  order_cart_info: OrderLineRecord[];
-  price: string;
-  pay_price: string;
-  give_coupon: string;
-  created_at: string;
-  payment: string;
-  pay_time: string;
-  mark: string;
-  voucher_img: string;
-  shipping_info: ShippingInfoRecord;
-  button_switch: ButtonSwitch;
-}
+export const OrderSchema = Type.Object({
+  id: Whole,
+  order_number: Text,
+  type: Whole,
+  status: Text,
+  status_name: Text,
+  store_info: StoreInfoSchema,
+  order_cart_info: Type.Array(OrderLineSchema),
+  price: Text,
+  pay_price: Text,
+  give_coupon: Text,
+  created_at: Text,
+  payment: Text,
+  pay_time: Text,
+  mark: Text,
+  voucher_img: Text,
+  shipping_info: ShippingInfoSchema,
+  button_switch: ButtonSwitchSchema,
+});
+export type OrderRecord = Static<typeof OrderSchema>;
+
+export const CreatedOrderSchema = Type.Object({ id: Whole });

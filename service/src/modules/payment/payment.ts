@@ -1,4 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db, DbOrTrx } from '../../db/database.ts';
+import { Flag } from '../../schemas.ts';
 import type { OrderStatus } from '../../db/tables/order.ts';
 import { Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money.ts';
@@ -8,7 +10,7 @@ import { changeAsset } from '../assets/ledger.ts';
 import { sendMessage } from '../message/messages.ts';
 import { moveOrder, requireOrderByRef, requireOwnOrder, type OrderRow } from '../order/order.ts';
 import { resolveUpload } from '../upload/upload.ts';
-import { receivingDetails, type ReceivingDetails } from './settings.ts';
+import { receivingDetails, ReceivingDetailsSchema, type ReceivingDetails } from './settings.ts';
 
 export type PaymentWay = 'handPay' | 'ebuy_coupon';
 
@@ -32,12 +34,16 @@ function requirePayable(order: OrderRow, way: PaymentWay): void {
   requireWay(order, way);
 }
 
-export interface CouponPaymentDetails {
-  ebuyCouponBalance: string;
-  pay_price: string;
+export const CouponPaymentDetailsSchema = Type.Object({
+  ebuyCouponBalance: Type.String(),
+  pay_price: Type.String(),
   /** 1 when the balance covers the price; an equal balance does. */
-  sufficient: 0 | 1;
-}
+  sufficient: Flag,
+});
+export type CouponPaymentDetails = Static<typeof CouponPaymentDetailsSchema>;
+
+/** What starting a payment answers: the receiving accounts for an offline payment, the coupon balance otherwise. */
+export const PaymentStartSchema = Type.Object({ data: Type.Union([ReceivingDetailsSchema, CouponPaymentDetailsSchema]) });
 
 /** What the payment page shows before the member pays: the receiving accounts, or the coupon balance. */
 export async function startPayment(
@@ -67,30 +73,30 @@ export interface OfflinePayment {
 }
 
 /** The member says the money was sent and shows the voucher; staff check it before the order goes on. */
-export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment): Promise<void> {
+export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment, publicUrl: string, now = Date.now()): Promise<void> {
   const remark = input.remark.trim();
   refuseLonger(remark, MAX_REMARK, '备注');
   const order = await requireOwnOrder(db, memberId, input.orderId);
   requirePayable(order, 'handPay');
   if (!input.voucherImg.trim()) throw new Refusal('请上传支付凭证');
-  const voucher = await resolveUpload(db, memberId, input.voucherImg, { ownOnly: true });
+  const voucher = await resolveUpload(db, memberId, input.voucherImg, { publicUrl, ownOnly: true });
   await db.transaction().execute((trx) =>
     moveOrder(
       trx,
       order,
       ['unpaid'],
-      { status: 'confirming', payment: 'handPay', pay_time: dateTimeText(), voucher_img: voucher.path, voucher_remark: remark },
+      { status: 'confirming', payment: 'handPay', pay_time: dateTimeText(new Date(now)), voucher_img: voucher.path, voucher_remark: remark },
       notPayable,
     ),
   );
 }
 
 /** Pays an easy mall order from the buyer's coupons; the state change and the ledger entry stand or fall together. */
-export async function payWithCoupons(db: Db, memberId: number, orderId: number): Promise<void> {
+export async function payWithCoupons(db: Db, memberId: number, orderId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await requireOwnOrder(trx, memberId, orderId);
     requireWay(order, 'ebuy_coupon');
-    await moveOrder(trx, order, ['unpaid'], { status: 'paid', payment: 'ebuy_coupon', pay_time: dateTimeText() }, notPayable);
+    await moveOrder(trx, order, ['unpaid'], { status: 'paid', payment: 'ebuy_coupon', pay_time: dateTimeText(new Date(now)) }, notPayable);
     if (order.pay_price > 0) {
       await changeAsset(trx, {
         memberId,
@@ -98,6 +104,7 @@ export async function payWithCoupons(db: Db, memberId: number, orderId: number):
         amount: -order.pay_price,
         title: '易卖商城购物',
         mark: `订单号${order.order_number}`,
+        at: now,
       });
     }
   });

@@ -1,21 +1,23 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { DbOrTrx } from '../../db/database.ts';
 import { pictureUrl } from '../member/member.ts';
 
 /** The platform's receiving accounts as the offline payment page reads them. */
-export interface ReceivingDetails {
-  bank_switch: string;
-  bank_card_number: string;
-  bank_name: string;
-  bank: string;
-  wechat_switch: string;
-  wechat_account: string;
-  wechat_nickname: string;
-  wechat_qrcode: string;
-  alipay_switch: string;
-  alipay_account: string;
-  alipay_nickname: string;
-  alipay_qrcode: string;
-}
+export const ReceivingDetailsSchema = Type.Object({
+  bank_switch: Type.String(),
+  bank_card_number: Type.String(),
+  bank_name: Type.String(),
+  bank: Type.String(),
+  wechat_switch: Type.String(),
+  wechat_account: Type.String(),
+  wechat_nickname: Type.String(),
+  wechat_qrcode: Type.String(),
+  alipay_switch: Type.String(),
+  alipay_account: Type.String(),
+  alipay_nickname: Type.String(),
+  alipay_qrcode: Type.String(),
+});
+export type ReceivingDetails = Static<typeof ReceivingDetailsSchema>;
 
 export type ReceivingField = keyof ReceivingDetails;
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { Type } from '@sinclair/typebox';
 import { createRequire } from 'node:module';
 
 /*
@@ -7,12 +8,17 @@ import { createRequire } from 'node:module';
  * (MIT licence). Codes are six-digit texts ("440106").
  */
 
-/** A node as the app's cascading picker reads it. */
+/** A node of the tree: its code as `id`, its `name`, and below a province or a city its `children`. */
 export interface AreaNode {
-  text: string;
-  value: string;
+  id: string;
+  name: string;
   children?: AreaNode[];
 }
+
+const County = Type.Object({ id: Type.String(), name: Type.String() });
+const City = Type.Object({ id: Type.String(), name: Type.String(), children: Type.Array(County) });
+/** The tree on the wire: provinces over cities over counties, three levels always. */
+export const RegionTreeSchema = Type.Array(Type.Object({ id: Type.String(), name: Type.String(), children: Type.Array(City) }));
 
 interface SourceNode {
   code: string;
@@ -49,14 +55,14 @@ export function normalise(source: SourceNode[]): AreaNode[] {
     const kids = p.children ?? [];
     if (kids.length === 0) continue;
     const cities = kids.every((c) => !c.children?.length) ? groupDistricts(p, kids) : kids.map(cityNode);
-    provinces.push({ text: p.name, value: p.code, children: cities });
+    provinces.push({ id: p.code, name: p.name, children: cities });
   }
   return provinces;
 }
 
 function cityNode(c: SourceNode): AreaNode {
   const counties = c.children?.length ? c.children : [c];
-  return { text: shortName(c.name), value: c.code, children: counties.map((k) => ({ text: shortName(k.name), value: k.code })) };
+  return { id: c.code, name: shortName(c.name), children: counties.map((k) => ({ id: k.code, name: shortName(k.name) })) };
 }
 
 function groupDistricts(province: SourceNode, districts: SourceNode[]): AreaNode[] {
@@ -66,10 +72,10 @@ function groupDistricts(province: SourceNode, districts: SourceNode[]): AreaNode
     let city = groups.get(code);
     if (!city) {
       // GB/T 2260 calls these "市辖区" and "县"; the first group carries the municipality's own name.
-      city = { text: code.slice(2, 4) === '02' ? '县' : province.name, value: code, children: [] };
+      city = { id: code, name: code.slice(2, 4) === '02' ? '县' : province.name, children: [] };
       groups.set(code, city);
     }
-    city.children!.push({ text: d.name, value: d.code });
+    city.children?.push({ id: d.code, name: d.name });
   }
   return [...groups.values()];
 }
@@ -78,8 +84,8 @@ export function buildTree(nodes: AreaNode[]): RegionTree {
   const index = new Map<string, { name: string; children: Map<string, { name: string; children: Map<string, string> }> }>();
   for (const p of nodes) {
     const cities = new Map<string, { name: string; children: Map<string, string> }>();
-    for (const c of p.children ?? []) cities.set(c.value, { name: c.text, children: new Map((c.children ?? []).map((k) => [k.value, k.text])) });
-    index.set(p.value, { name: p.text, children: cities });
+    for (const c of p.children ?? []) cities.set(c.id, { name: c.name, children: new Map((c.children ?? []).map((k) => [k.id, k.name])) });
+    index.set(p.id, { name: p.name, children: cities });
   }
   return {
     nodes,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.ts';
-import { passSlider, type TrackPoint } from './slider.ts';
+import { Envelope, ok } from '../../envelope.ts';
+import { passSlider, SliderResultSchema, type TrackPoint } from './slider.ts';
 
 /** The page-side slider: a plain script the verification page loads by address. */
 const loaderScript = readFileSync(new URL('./client/loader.js', import.meta.url), 'utf8');
@@ -30,7 +30,7 @@ export const sliderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(loaderScript),
   );
 
-  app.post('/captcha/slider/verify', { schema: { body: SlideBody } }, async (request) =>
-    ok(passSlider(app.settings, { ...request.body, track: request.body.track as TrackPoint[] })),
+  app.post('/captcha/slider/verify', { schema: { body: SlideBody, response: { 200: Envelope(SliderResultSchema) } } }, async (request) =>
+    ok(passSlider(app.settings, { ...request.body, track: request.body.track as TrackPoint[] }, app.clock.now())),
   );
 };

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DbOrTrx } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
@@ -30,11 +31,8 @@ export interface SlideAttempt {
   track: TrackPoint[];
 }
 
-export interface SliderResult {
-  token: string;
-  sessionId: string;
-  sig: string;
-}
+export const SliderResultSchema = Type.Object({ token: Type.String(), sessionId: Type.String(), sig: Type.String() });
+export type SliderResult = Static<typeof SliderResultSchema>;
 
 export interface SliderResultCheck {
   token?: string | null;

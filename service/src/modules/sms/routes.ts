@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../envelope.ts';
+import { Envelope, ok } from '../../envelope.ts';
 import { clientAddressOf } from '../../plugins/rate-limit.ts';
 import { dateTimeText } from '../../time.ts';
 import { NullableText } from '../auth/fields.ts';
 import { sendSmsCode } from './send.ts';
-import { createOutboxSender } from './sender.ts';
+import { outboxOf } from './sender.ts';
 import { codeInMessage } from './message.ts';
 
 /**
@@ -27,21 +27,26 @@ const SendSmsCodeBody = Type.Object(
   { additionalProperties: false },
 );
 
+const SentAnswer = Envelope(Type.Object({ token: Type.String() }));
+const OutboxAnswer = Envelope(
+  Type.Array(Type.Object({ phone: Type.String(), code: Type.Union([Type.String(), Type.Null()]), text: Type.String(), sent_at: Type.String() })),
+);
+
 const OutboxQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 32 })) }, { additionalProperties: false });
 
 export const smsRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const sender = createOutboxSender(app.log, { development: app.settings.development });
+  const outbox = outboxOf(app.smsSender);
 
-  typed.post('/api/sendSmsCode', { schema: { body: SendSmsCodeBody } }, async (request) => {
-    const token = await sendSmsCode(app.db, app.settings, sender, request.body, clientAddressOf(request));
+  typed.post('/api/sendSmsCode', { schema: { body: SendSmsCodeBody, response: { 200: SentAnswer } } }, async (request) => {
+    const token = await sendSmsCode(app.db, app.settings, app.smsSender, request.body, clientAddressOf(request), app.clock.now());
     return ok({ token }, '短信验证码已发送');
   });
 
-  if (app.settings.development) {
-    typed.get('/dev/sms', { schema: { querystring: OutboxQuery } }, async (request) =>
+  if (app.settings.development && outbox) {
+    typed.get('/dev/sms', { schema: { querystring: OutboxQuery, response: { 200: OutboxAnswer } } }, async (request) =>
       ok(
-        sender.list(request.query.phone).map((entry) => ({
+        outbox.list(request.query.phone).map((entry) => ({
           phone: entry.phone,
           code: codeInMessage(entry.text),
           text: entry.text,

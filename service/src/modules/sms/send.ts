@@ -33,23 +33,20 @@ export async function sendSmsCode(
   sender: SmsSender,
   request: SendSmsCodeRequest,
   clientAddress: string,
+  now = Date.now(),
 ): Promise<string> {
   if (request.use && request.use !== 'login') throw new Refusal('参数错误：use');
   const phone = phoneOf(request.phone);
   let use: SmsUse;
   // The image-captcha shape is told apart by its fields being sent at all, even as null.
   if (request.captcha_token !== undefined || request.captcha !== undefined) {
-    await checkCaptcha(db, settings, { token: request.captcha_token, text: request.captcha });
+    await checkCaptcha(db, settings, { token: request.captcha_token, text: request.captcha }, now);
     use = 'profile';
   } else {
-    await verifySliderResult(db, settings, {
-      token: request.afs_token,
-      sessionId: request.afs_sessionid,
-      sig: request.afs_sig,
-      scene: request.afs_scene,
-    });
+    const slider = { token: request.afs_token, sessionId: request.afs_sessionid, sig: request.afs_sig, scene: request.afs_scene };
+    await verifySliderResult(db, settings, slider, now);
     use = request.use === 'login' ? 'login' : 'account';
   }
   const deliver = use === 'account' || (await findMemberByPhone(db, phone)) !== undefined;
-  return issueSmsCode(db, settings, sender, { phone, use, clientAddress, deliver });
+  return issueSmsCode(db, settings, sender, { phone, use, clientAddress, deliver }, now);
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { ok, Refusal } from '../../envelope.ts';
-import { MAX_UPLOAD_BYTES, storeUpload } from './upload.ts';
+import { Envelope, ok, Refusal } from '../../envelope.ts';
+import { MAX_UPLOAD_BYTES, storeUpload, UploadAnswerSchema } from './upload.ts';
 
 const PART_ERRORS: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
@@ -31,7 +31,7 @@ async function readImage(request: FastifyRequest): Promise<Buffer> {
 }
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/do/image/upload', { preHandler: app.requireMember }, async (request) => {
+  app.post('/do/image/upload', { preHandler: app.requireMember, schema: { response: { 200: Envelope(UploadAnswerSchema) } } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
     const upload = await storeUpload(app.db, app.settings, request.memberId, await readImage(request));
     return ok({ url: upload.url, path: upload.path, id: upload.id });

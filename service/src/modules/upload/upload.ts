@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -15,6 +16,9 @@ const TOO_MANY_UPLOADS = '每小时最多上传100张图片，请稍后再试';
 export const UPLOAD_FOLDER = 'uploads';
 const STORED_PATH = /^uploads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
+/** What the upload answers: the picture's whole address, the path pages send back, and its id. */
+export const UploadAnswerSchema = Type.Object({ url: Type.String(), path: Type.String(), id: Type.Integer() });
+
 export interface UploadRecord {
   id: number;
   member_id: number;
@@ -22,17 +26,6 @@ export interface UploadRecord {
   path: string;
   url: string;
   created_at: string;
-}
-
-/*
- * The public origin uploads are addressed under. buildServer sets it from the
- * settings, so domain code resolves an address with only the db or trx it has;
- * a caller that knows better passes `publicUrl`.
- */
-let currentOrigin = 'http://127.0.0.1:8080';
-
-export function setUploadOrigin(publicUrl: string): void {
-  currentOrigin = publicUrl;
 }
 
 export function uploadUrl(publicUrl: string, path: string): string {
@@ -127,15 +120,15 @@ export function uploadPathOf(pathOrUrl: string, publicUrl: string): string | nul
 }
 
 export interface ResolveOptions {
+  /** The origin uploads are addressed under (the PUBLIC_URL setting). */
+  publicUrl: string;
   /** Refuse a picture another member uploaded. */
   ownOnly?: boolean;
-  /** Defaults to the origin buildServer set from the settings. */
-  publicUrl?: string;
 }
 
 /** The upload record behind an address a page sent back; refuses anything that is not one of our uploads. */
-export async function resolveUpload(db: DbOrTrx, memberId: number, pathOrUrl: string, options: ResolveOptions = {}): Promise<UploadRecord> {
-  const publicUrl = options.publicUrl ?? currentOrigin;
+export async function resolveUpload(db: DbOrTrx, memberId: number, pathOrUrl: string, options: ResolveOptions): Promise<UploadRecord> {
+  const { publicUrl } = options;
   const path = typeof pathOrUrl === 'string' ? uploadPathOf(pathOrUrl, publicUrl) : null;
   const row = path ? await db.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst() : undefined;
   if (!row) throw new Refusal('图片无效，请重新上传');

@@ -1,0 +1,112 @@
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerSchemaOf } from './answer-check.ts';
+import { calledOperations, readCatalogue, type AppCatalogue, type CatalogueEntry } from './contract/app-catalogue.ts';
+import { ShapeComparer, type JsonSchema } from './contract/wire-shapes.ts';
+import { build, type TestService } from './helpers.ts';
+
+/*
+ * The app and the service are built side by side; this holds them to one
+ * contract. Every catalogue entry the app's code calls is a route of the
+ * service with the same method, and the service's answer schema names every
+ * field the app's wire type of that answer requires, with values of the kinds
+ * the type takes.
+ */
+
+/** Called by built pages, answered by parts of the service still to come. Each line goes once its route exists. */
+const NOT_SERVED_YET: Record<string, string> = {
+  offlineactivityDoSignIn: 'signing a participant in by the scanned code comes with the offline activities',
+};
+
+let t: TestService;
+const routes: RouteOptions[] = [];
+let catalogue: AppCatalogue;
+let calls: Map<string, string[]>;
+
+beforeAll(async () => {
+  t = await build({ onRoute: (route) => void routes.push(route) });
+  catalogue = readCatalogue();
+  calls = calledOperations();
+}, 60_000);
+afterAll(() => t.close());
+
+const methodsOf = (route: RouteOptions) => (Array.isArray(route.method) ? route.method : [route.method]);
+
+/** The route a catalogue entry's request reaches, matching the path's own part and any ":param" step. */
+function routeOf(entry: CatalogueEntry): RouteOptions | undefined {
+  const [base = ''] = entry.path.split('?');
+  const concrete = entry.path.endsWith('/') ? `${base}1` : base;
+  return routes.find((route) => {
+    if (!entry.fixedAddress && !methodsOf(route).includes(entry.method)) return false;
+    const pattern = new RegExp(`^${route.url.replace(/:[A-Za-z_]+/g, '[^/]+')}$`);
+    return pattern.test(concrete);
+  });
+}
+
+/** "/api/product/detail?product_id=" passes its id as product_id. */
+function namedParameter(entry: CatalogueEntry): string | null {
+  const match = /[?&]([A-Za-z_]+)=$/.exec(entry.path);
+  return match?.[1] ?? null;
+}
+
+const called = () => [...calls.keys()].filter((name) => catalogue.entries.has(name)).sort();
+
+describe('the app and the service', () => {
+  it('agree on the names the app calls: each is an entry of the catalogue', () => {
+    const unknown = [...calls.keys()].filter((name) => !catalogue.entries.has(name));
+    expect(unknown).toEqual([]);
+    expect(called().length).toBeGreaterThan(20);
+  });
+
+  it('serve every operation the app calls on a route of the same method and path', () => {
+    const missing = called()
+      .filter((name) => !(name in NOT_SERVED_YET))
+      .flatMap((name) => {
+        const entry = catalogue.entries.get(name)!;
+        return routeOf(entry) ? [] : [`${name}: ${entry.method} ${entry.path} (called in ${calls.get(name)?.join(', ')})`];
+      });
+    expect(missing).toEqual([]);
+  });
+
+  it('keep the list of operations not served yet true', () => {
+    for (const name of Object.keys(NOT_SERVED_YET)) {
+      const entry = catalogue.entries.get(name);
+      expect(entry, name).toBeDefined();
+      expect(routeOf(entry!), `${name} is served now: take it off the list`).toBeUndefined();
+    }
+  });
+
+  it('read the id of a named-id operation from the query parameter the path names', () => {
+    const unread = called().flatMap((name) => {
+      const entry = catalogue.entries.get(name)!;
+      const parameter = namedParameter(entry);
+      const route = routeOf(entry);
+      if (!parameter || !route) return [];
+      const query = route.schema?.querystring as JsonSchema | undefined;
+      return query?.properties?.[parameter] ? [] : [`${name}: ${route.url} does not read "${parameter}"`];
+    });
+    expect(unread).toEqual([]);
+  });
+
+  it('agree on the fields of every answer the app reads', () => {
+    const comparer = new ShapeComparer(catalogue.checker);
+    const undeclared: string[] = [];
+    for (const name of called()) {
+      const entry = catalogue.entries.get(name)!;
+      const route = routeOf(entry);
+      if (!route || !entry.answer) continue;
+      const schema = answerSchemaOf(route) as (JsonSchema & { properties?: { data?: JsonSchema } }) | undefined;
+      const data = schema?.properties?.data;
+      if (entry.answer.flags & 2 /* unknown */ || entry.answer.flags & 1 /* any */) continue;
+      if (!data) {
+        undeclared.push(`${name}: ${route.url} declares no answer schema`);
+        continue;
+      }
+      // The envelope's null is a refusal's, which the request client turns into a failure before a page sees it.
+      const answer = data.anyOf ? { anyOf: data.anyOf.filter((s) => s.type !== 'null') } : data;
+      comparer.compare(entry.answer, answer, name);
+    }
+    expect(undeclared).toEqual([]);
+    expect(comparer.problems).toEqual([]);
+  });
+});

@@ -1,0 +1,102 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+/*
+ * What the app expects of the service, read from the app's own sources: the
+ * operations of its catalogue (method, path, the wire type of the answer) and
+ * which of them the app's pages, components and composables call.
+ */
+
+export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../../app');
+const API_FILE = join(APP_ROOT, 'src/network/api.ts');
+
+export type Method = 'GET' | 'POST';
+
+export interface CatalogueEntry {
+  name: string;
+  method: Method;
+  /** The path as the catalogue writes it: ending in "/" for a path id, in "name=" for a named id, in "?" for a query string. */
+  path: string;
+  /** The answer's wire type; undefined for a fixed address, which makes no request. */
+  answer?: ts.Type;
+  /** A fixed address (the upload address, the agreements): no request of its own. */
+  fixedAddress: boolean;
+}
+
+const FORM_METHOD: Record<string, Method | undefined> = { withQuery: 'GET', withQueryString: 'GET', withBody: 'POST' };
+
+export interface AppCatalogue {
+  entries: Map<string, CatalogueEntry>;
+  checker: ts.TypeChecker;
+}
+
+/** The catalogue, typed by the app's own compiler settings. */
+export function readCatalogue(): AppCatalogue {
+  const config = ts.getParsedCommandLineOfConfigFile(join(APP_ROOT, 'tsconfig.json'), {}, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+    },
+  });
+  if (!config) throw new Error('the app has no tsconfig.json');
+  const program = ts.createProgram({ rootNames: [API_FILE], options: { ...config.options, noEmit: true } });
+  const checker = program.getTypeChecker();
+  const source = program.getSourceFile(API_FILE);
+  if (!source) throw new Error(`cannot read ${API_FILE}`);
+  const entries = new Map<string, CatalogueEntry>();
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement) || !statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) continue;
+    for (const declaration of statement.declarationList.declarations) {
+      if (!ts.isIdentifier(declaration.name) || !declaration.initializer) continue;
+      const name = declaration.name.text;
+      const init = declaration.initializer;
+      if (ts.isTemplateExpression(init)) {
+        const path = init.templateSpans[0]?.literal.text ?? '';
+        entries.set(name, { name, method: 'GET', path, fixedAddress: true });
+        continue;
+      }
+      if (!ts.isCallExpression(init) || !ts.isIdentifier(init.expression)) continue;
+      const form = init.expression.text;
+      const texts = init.arguments.filter(ts.isStringLiteral).map((a) => a.text);
+      const method = (texts.length === 2 ? texts[0] : FORM_METHOD[form]) as Method | undefined;
+      const path = texts.at(-1);
+      const answerNode = init.typeArguments?.at(-1);
+      if (!method || !path || !answerNode) throw new Error(`cannot read the catalogue line of ${name}`);
+      entries.set(name, { name, method, path, answer: checker.getTypeFromTypeNode(answerNode), fixedAddress: false });
+    }
+  }
+  return { entries, checker };
+}
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const file = join(folder, name);
+    if (statSync(file).isDirectory()) return sourceFiles(file);
+    return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) ? [file] : [];
+  });
+}
+
+const NAMESPACE_IMPORT = /import\s+\*\s+as\s+(\w+)\s+from\s+['"]@\/network\/api['"]/g;
+const NAMED_IMPORT = /import\s+(?:type\s+)?\{([^}]*)\}\s+from\s+['"]@\/network\/api['"]/g;
+
+/** Names of the catalogue entries that app code outside the network layer uses, with the files using each. */
+export function calledOperations(): Map<string, string[]> {
+  const calls = new Map<string, string[]>();
+  const note = (name: string, file: string) => calls.set(name, [...(calls.get(name) ?? []), file.slice(APP_ROOT.length + 1)]);
+  for (const file of sourceFiles(join(APP_ROOT, 'src'))) {
+    if (file.includes(`${join('src', 'network')}/`)) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const [, alias] of text.matchAll(NAMESPACE_IMPORT)) {
+      for (const [, name] of text.matchAll(new RegExp(`\\b${alias}\\.(\\w+)`, 'g'))) if (name) note(name, file);
+    }
+    for (const [, list] of text.matchAll(NAMED_IMPORT)) {
+      for (const part of (list ?? '').split(',')) {
+        const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+        if (name) note(name, file);
+      }
+    }
+  }
+  return calls;
+}
