@@ -29,8 +29,42 @@ export interface Settings {
   demoPayPassword?: string;
   /** Folder with the built app, served at "/"; null: not served. */
   appDir: string | null;
+  /** Who delivers SMS codes (SMS_SENDER): the development outbox, only a log line, or an HTTP gateway. */
+  smsSender?: SmsSenderKind;
+  /** The HTTP gateway's address, bearer token and time-out (SMS_HTTP_URL, SMS_HTTP_TOKEN, SMS_HTTP_TIMEOUT_MS). */
+  smsHttp?: SmsHttpSettings;
+  /** Minutes an order may await payment before it is cancelled and its stock returned (ORDER_PAY_MINUTES, default 30). */
+  orderPayMinutes?: number;
+  /** A request, headers and body, must have arrived within this many milliseconds (REQUEST_TIMEOUT_MS, default 30000). */
+  requestTimeoutMs?: number;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
   development: boolean;
+}
+
+export type SmsSenderKind = 'outbox' | 'log' | 'http';
+
+export interface SmsHttpSettings {
+  url: string;
+  token: string;
+  timeoutMs: number;
+}
+
+/** A setting that the service cannot run with; main.ts prints the message and stops. */
+export class SettingsError extends Error {}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) === 0) throw new SettingsError(`${name} must be a positive whole number, not "${text}"`);
+  return Number(text);
+}
+
+function smsSenderOf(env: NodeJS.ProcessEnv): SmsSenderKind | undefined {
+  const kind = env.SMS_SENDER || undefined;
+  if (kind !== undefined && kind !== 'outbox' && kind !== 'log' && kind !== 'http') {
+    throw new SettingsError(`SMS_SENDER must be outbox, log or http, not "${kind}"`);
+  }
+  return kind;
 }
 
 function loadOrCreateSecret(dataDir: string): string {
@@ -48,6 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR ?? join(serviceRoot, 'data'));
   const database = env.DATABASE ?? join(dataDir, 'lumeno.sqlite');
   const appDir = env.APP_DIR ?? join(serviceRoot, '..', 'app', 'dist');
+  const development = env.NODE_ENV !== 'production';
   return {
     port,
     host,
@@ -62,6 +97,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || undefined,
     demoPayPassword: env.DEMO_PAY_PASSWORD || undefined,
     appDir: existsSync(appDir) ? appDir : null,
-    development: env.NODE_ENV !== 'production',
+    development,
+    // Unset in production stays unset, and start-up refuses: a production service must name its real sender.
+    smsSender: smsSenderOf(env) ?? (development ? 'outbox' : undefined),
+    smsHttp: env.SMS_HTTP_URL
+      ? { url: env.SMS_HTTP_URL, token: env.SMS_HTTP_TOKEN ?? '', timeoutMs: positiveInteger(env, 'SMS_HTTP_TIMEOUT_MS', 10_000) }
+      : undefined,
+    orderPayMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', 30),
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
   };
 }

@@ -9,6 +9,7 @@ import { authPlugin } from './plugins/auth.ts';
 import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.ts';
 import { installStaticFiles } from './plugins/static-files.ts';
 import { installValidators } from './plugins/validation.ts';
+import { requestForLog } from './log-privacy.ts';
 import { MAX_UPLOAD_BYTES, setUploadOrigin } from './modules/upload/upload.ts';
 
 declare module 'fastify' {
@@ -32,16 +33,33 @@ export type App = FastifyInstance;
 /** JSON bodies are small forms; pictures go through multipart with their own limit. */
 export const BODY_LIMIT = 256 * 1024;
 
+/** A request, headers and body, must have arrived within this time (REQUEST_TIMEOUT_MS). */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * A client that trickles its request is answered 408 and cut off once the
+ * request took longer than the limit; Node checks its open requests every
+ * connectionsCheckingInterval, so that interval is kept well below the limit.
+ */
+function requestTimeouts(limit: number) {
+  return {
+    requestTimeout: limit,
+    http: { requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limit / 4))) },
+  };
+}
+
 /** Builds the whole service without listening; tests drive it with inject(). */
 export async function buildServer(options: ServerOptions) {
   const app = Fastify({
     logger: options.logger
       ? {
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+          serializers: { req: requestForLog },
           ...(typeof options.logger === 'object' ? options.logger : {}),
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    ...requestTimeouts(options.settings.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     frameworkErrors: answerFrameworkError,

@@ -16,6 +16,7 @@ import * as m202612231300_store from './202612231300_store.ts';
 import * as m202612231301_address from './202612231301_address.ts';
 import * as m202612231302_order from './202612231302_order.ts';
 import * as m202612231303_payment from './202612231303_payment.ts';
+import * as m202612251400_order_expiry from './202612251400_order_expiry.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '202612231301_address': m202612231301_address,
   '202612231302_order': m202612231302_order,
   '202612231303_payment': m202612231303_payment,
+  '202612251400_order_expiry': m202612251400_order_expiry,
 };

@@ -28,7 +28,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       cartId: parseId(cart_id, 'cart_id'),
       addressId: parseId(address_id, 'address_id'),
       mark,
-    });
+    }, app.settings);
     return ok({ id }, '下单成功');
   });
 

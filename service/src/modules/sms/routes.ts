@@ -4,7 +4,7 @@ import { ok } from '../../envelope.ts';
 import { dateTimeText } from '../../time.ts';
 import { NullableText } from '../auth/fields.ts';
 import { sendSmsCode } from './send.ts';
-import { createOutboxSender } from './sender.ts';
+import { createSmsSender } from './sender.ts';
 import { codeInMessage } from './message.ts';
 
 /**
@@ -30,17 +30,18 @@ const OutboxQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 
 
 export const smsRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const sender = createOutboxSender(app.log, { development: app.settings.development });
+  const sender = createSmsSender(app.log, app.settings);
+  const outbox = app.settings.development ? sender.outbox : undefined;
 
   typed.post('/api/sendSmsCode', { schema: { body: SendSmsCodeBody } }, async (request) => {
     const token = await sendSmsCode(app.db, app.settings, sender, request.body);
     return ok({ token }, '短信验证码已发送');
   });
 
-  if (app.settings.development) {
+  if (outbox) {
     typed.get('/dev/sms', { schema: { querystring: OutboxQuery } }, async (request) =>
       ok(
-        sender.list(request.query.phone).map((entry) => ({
+        outbox.list(request.query.phone).map((entry) => ({
           phone: entry.phone,
           code: codeInMessage(entry.text),
           text: entry.text,
