@@ -75,6 +75,6 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 await app.listen({ port: settings.port, host: settings.host });
 if (settings.development) {
   app.log.info(
-    `development mode (NODE_ENV is not production): demo data and /dev helpers are on${settings.smsSender === 'outbox' ? `; SMS codes go to the outbox at ${settings.publicUrl}/dev/sms?phone=` : ''}`,
+    `development mode (NODE_ENV is not production): a new database gets the demo data${settings.smsSender === 'outbox' ? `; SMS codes go to the outbox at ${settings.publicUrl}/dev/sms?phone=` : ''}`,
   );
 }
