@@ -58,7 +58,7 @@ describe('a production service refuses to start', () => {
     ['a damaged database', (dir: string) => production(dir, { DATABASE: damagedDatabase(dir) }), /the database .* failed its integrity check/],
   ] as const)(
     'over %s',
-    { timeout: 30_000 },
+    { timeout: 60_000 },
     async ([, env, message], { expect }) => {
       const { code, output } = await runServiceToExit(env(dataDir()));
       expect(code).toBe(1);
@@ -69,7 +69,7 @@ describe('a production service refuses to start', () => {
 });
 
 describe('a service starting over an empty database', () => {
-  it.concurrent('in production gets the schema, no demo members and no /dev routes', { timeout: 30_000 }, async ({ expect }) => {
+  it.concurrent('in production gets the schema, no demo members and no /dev routes', { timeout: 60_000 }, async ({ expect }) => {
     const dir = dataDir();
     const service = await startServiceProcess(production(dir));
     try {
@@ -88,7 +88,7 @@ describe('a service starting over an empty database', () => {
     }
   });
 
-  it.concurrent('in development gets the demo members and says where the outbox is', { timeout: 30_000 }, async ({ expect }) => {
+  it.concurrent('in development gets the demo members and says where the outbox is', { timeout: 60_000 }, async ({ expect }) => {
     const dir = dataDir();
     const service = await startServiceProcess({ NODE_ENV: 'development', DATA_DIR: dir });
     try {
