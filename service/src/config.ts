@@ -41,6 +41,10 @@ export interface Settings {
   development: boolean;
 }
 
+/** Minutes an order may await payment, and the time a request may take to arrive, when the settings name none. */
+export const DEFAULT_ORDER_PAY_MINUTES = 30;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
 export type SmsSenderKind = 'outbox' | 'log' | 'http';
 
 export interface SmsHttpSettings {
@@ -103,7 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHttp: env.SMS_HTTP_URL
       ? { url: env.SMS_HTTP_URL, token: env.SMS_HTTP_TOKEN ?? '', timeoutMs: positiveInteger(env, 'SMS_HTTP_TIMEOUT_MS', 10_000) }
       : undefined,
-    orderPayMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', 30),
-    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    orderPayMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', DEFAULT_ORDER_PAY_MINUTES),
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
   };
 }

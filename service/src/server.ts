@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/database.ts';
-import type { Settings } from './config.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type Settings } from './config.ts';
 import { domainModules } from './modules/index.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.ts';
@@ -33,9 +33,6 @@ export type App = FastifyInstance;
 /** JSON bodies are small forms; pictures go through multipart with their own limit. */
 export const BODY_LIMIT = 256 * 1024;
 
-/** A request, headers and body, must have arrived within this time (REQUEST_TIMEOUT_MS). */
-export const REQUEST_TIMEOUT_MS = 30_000;
-
 /**
  * A client that trickles its request is answered 408 and cut off once the
  * request took longer than the limit; Node checks its open requests every
@@ -59,7 +56,7 @@ export async function buildServer(options: ServerOptions) {
         }
       : false,
     bodyLimit: BODY_LIMIT,
-    ...requestTimeouts(options.settings.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+    ...requestTimeouts(options.settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     frameworkErrors: answerFrameworkError,

@@ -1,11 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
-import type { Settings } from '../../config.ts';
+import { DEFAULT_ORDER_PAY_MINUTES, type Settings } from '../../config.ts';
 import { dateTimeText } from '../../time.ts';
 import { sendMessage } from '../message/messages.ts';
 import { giveBackOrderStock } from './stock.ts';
 
-export const DEFAULT_ORDER_PAY_MINUTES = 30;
 /** Orders awaiting payment that one member may hold at once. */
 export const MAX_UNPAID_ORDERS = 10;
 const SWEEP_EVERY_MS = 60_000;
