@@ -72,22 +72,21 @@ export interface OfflinePayment {
 export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment, now = orderClock()): Promise<void> {
   const remark = input.remark.trim();
   refuseLonger(remark, MAX_REMARK, '备注');
+  // An order past its deadline is cancelled here first, and the guarded move below then refuses it.
   await settleOverdue(db, { orderId: input.orderId }, now);
   const order = await requireOwnOrder(db, memberId, input.orderId);
   requirePayable(order, 'handPay');
   if (!input.voucherImg.trim()) throw new Refusal('请上传支付凭证');
   const voucher = await resolveUpload(db, memberId, input.voucherImg, { ownOnly: true });
-  await db.transaction().execute(async (trx) => {
-    // The deadline may have passed since the order was read: then it is cancelled here and the move refused.
-    await releaseOverdueOrders(trx, now, { orderId: order.id });
-    await moveOrder(
+  await db.transaction().execute((trx) =>
+    moveOrder(
       trx,
       order,
       ['unpaid'],
       { status: 'confirming', payment: 'handPay', pay_time: dateTimeText(new Date(now)), voucher_img: voucher.path, voucher_remark: remark },
       notPayable,
-    );
-  });
+    ),
+  );
 }
 
 /** Pays an easy mall order from the buyer's coupons; the state change and the ledger entry stand or fall together. */
