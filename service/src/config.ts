@@ -29,6 +29,14 @@ export interface Settings {
   demoPayPassword?: string;
   /** Folder with the built app, served at "/"; null: not served. */
   appDir: string | null;
+  /** Who delivers SMS codes (SMS_SENDER): the development outbox, only a log line, or an HTTP gateway. */
+  smsSender?: SmsSenderKind;
+  /** The HTTP gateway's address, bearer token and time-out (SMS_HTTP_URL, SMS_HTTP_TOKEN, SMS_HTTP_TIMEOUT_MS). */
+  smsHttp?: SmsHttpSettings;
+  /** Minutes an order may await payment before it is cancelled and its stock returned (ORDER_PAY_MINUTES, default 30). */
+  orderPayMinutes?: number;
+  /** A request, headers and body, must have arrived within this many milliseconds (REQUEST_TIMEOUT_MS, default 30000). */
+  requestTimeoutMs?: number;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
   development: boolean;
   /**
@@ -135,6 +143,36 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   return limits;
 }
 
+/** Minutes an order may await payment, and the time a request may take to arrive, when the settings name none. */
+export const DEFAULT_ORDER_PAY_MINUTES = 30;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export type SmsSenderKind = 'outbox' | 'log' | 'http';
+
+export interface SmsHttpSettings {
+  url: string;
+  token: string;
+  timeoutMs: number;
+}
+
+/** A setting that the service cannot run with; main.ts prints the message and stops. */
+export class SettingsError extends Error {}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) === 0) throw new SettingsError(`${name} must be a positive whole number, not "${text}"`);
+  return Number(text);
+}
+
+function smsSenderOf(env: NodeJS.ProcessEnv): SmsSenderKind | undefined {
+  const kind = env.SMS_SENDER || undefined;
+  if (kind !== undefined && kind !== 'outbox' && kind !== 'log' && kind !== 'http') {
+    throw new SettingsError(`SMS_SENDER must be outbox, log or http, not "${kind}"`);
+  }
+  return kind;
+}
+
 function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, 'secret');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
@@ -150,6 +188,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR ?? join(serviceRoot, 'data'));
   const database = env.DATABASE ?? join(dataDir, 'lumeno.sqlite');
   const appDir = env.APP_DIR ?? join(serviceRoot, '..', 'app', 'dist');
+  const development = env.NODE_ENV !== 'production';
   return {
     port,
     host,
@@ -164,7 +203,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || undefined,
     demoPayPassword: env.DEMO_PAY_PASSWORD || undefined,
     appDir: existsSync(appDir) ? appDir : null,
-    development: env.NODE_ENV !== 'production',
+    development,
+    // Unset in production stays unset, and start-up refuses: a production service must name its real sender.
+    smsSender: smsSenderOf(env) ?? (development ? 'outbox' : undefined),
+    smsHttp: env.SMS_HTTP_URL
+      ? { url: env.SMS_HTTP_URL, token: env.SMS_HTTP_TOKEN ?? '', timeoutMs: positiveInteger(env, 'SMS_HTTP_TIMEOUT_MS', 10_000) }
+      : undefined,
+    orderPayMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', DEFAULT_ORDER_PAY_MINUTES),
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     appRequestOrigin: readOrigins('APP_REQUEST_URL', env.APP_REQUEST_URL)[0] ?? null,
     captchaOrigins: readOrigins('CAPTCHA_ORIGINS', env.CAPTCHA_ORIGINS),
     appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS),

@@ -1,25 +1,60 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { readSettings } from './config.ts';
-import { migrate, openDatabase } from './db/index.ts';
+import { readSettings, SettingsError, type Settings } from './config.ts';
+import { checkIntegrity, migrate, openDatabase } from './db/index.ts';
+import type { Db } from './db/database.ts';
+import { startOrderExpiry } from './modules/order/expiry.ts';
 import { isEmpty, seedDemoData } from './seed/index.ts';
 import { buildServer } from './server.ts';
+import { refuseUnsafeSettings, StartRefusal } from './startup.ts';
 
-const settings = readSettings();
+function refuseToStart(message: string): never {
+  console.error(`lumeno service: refusing to start: ${message}`);
+  process.exit(1);
+}
+
+function settingsOrRefuse(): Settings {
+  try {
+    const settings = readSettings();
+    refuseUnsafeSettings(settings);
+    return settings;
+  } catch (error) {
+    if (error instanceof SettingsError || error instanceof StartRefusal) refuseToStart(error.message);
+    throw error;
+  }
+}
+
+function databaseOrRefuse(file: string): Db {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(file);
+    checkIntegrity(db);
+    return db;
+  } catch (error) {
+    void db?.destroy();
+    refuseToStart(`the database ${file} failed its integrity check: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+const settings = settingsOrRefuse();
 mkdirSync(settings.dataDir, { recursive: true });
 if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
 
-const db = openDatabase(settings.database);
+const db = databaseOrRefuse(settings.database);
 await migrate(db);
+// Demo members with known passwords belong to development; production gets them only through "npm run seed:demo".
 const fresh = await isEmpty(db);
-if (fresh) await seedDemoData(db, settings);
+if (fresh && settings.development) await seedDemoData(db, settings);
 
 const app = await buildServer({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-if (fresh) app.log.info('new database: demo data seeded');
+if (fresh) app.log.info(settings.development ? 'new database: demo data seeded' : 'new database: schema created, no demo data (npm run seed:demo adds it)');
 if (!settings.appDir) app.log.warn('app/dist not found: only the API is served (run "npm run build -w app")');
+if (settings.smsSender === 'log') app.log.warn('SMS_SENDER=log: SMS codes are logged as asked for, never delivered');
 
 // A stray rejection in one request's work must not take the whole service down.
 process.on('unhandledRejection', (reason) => app.log.error({ err: reason instanceof Error ? { message: reason.message, stack: reason.stack } : String(reason) }, 'unhandled rejection'));
+
+const expiry = startOrderExpiry(db, app.log, app.clock);
 
 let closing = false;
 async function shutdown(signal: string) {
@@ -27,6 +62,7 @@ async function shutdown(signal: string) {
   closing = true;
   app.log.info({ signal }, 'shutting down');
   try {
+    expiry.stop();
     await app.close();
     await db.destroy();
   } finally {
@@ -37,3 +73,8 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
+if (settings.development) {
+  app.log.info(
+    `development mode (NODE_ENV is not production): a new database gets the demo data${settings.smsSender === 'outbox' ? `; SMS codes go to the outbox at ${settings.publicUrl}/dev/sms?phone=` : ''}`,
+  );
+}

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/database.ts';
-import type { Settings } from './config.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type Settings } from './config.ts';
 import { domainModules } from './modules/index.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.ts';
@@ -13,9 +13,10 @@ import { installValidators } from './plugins/validation.ts';
 import { installRateLimits } from './plugins/rate-limit.ts';
 import { MAX_UPLOAD_BYTES } from './modules/upload/upload.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { createOutboxSender, type SmsSender } from './modules/sms/sender.ts';
+import { createSmsSender, type SmsSender } from './modules/sms/sender.ts';
 import { standInTracker, type Tracker } from './modules/express/tracking.ts';
 import { standInIdentityVerifier, type IdentityVerifier } from './modules/personauth/verifier.ts';
+import { requestForLog } from './log-privacy.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,18 +56,32 @@ export type App = FastifyInstance;
 /** JSON bodies are small forms; pictures go through multipart with their own limit. */
 export const BODY_LIMIT = 256 * 1024;
 
+/**
+ * A client that trickles its request is answered 408 and cut off once the
+ * request took longer than the limit; Node checks its open requests every
+ * connectionsCheckingInterval, so that interval is kept well below the limit.
+ */
+function requestTimeouts(limit: number) {
+  return {
+    requestTimeout: limit,
+    http: { requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limit / 4))) },
+  };
+}
+
 /** Builds the whole service without listening; tests drive it with inject(). */
 export async function buildServer(options: ServerOptions) {
   const app = Fastify({
     logger: options.logger
       ? {
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+          serializers: { req: requestForLog },
           ...(typeof options.logger === 'object' ? options.logger : {}),
         }
       : false,
     bodyLimit: BODY_LIMIT,
     // Only the proxies named in the settings may say who the client is; by default the socket's peer is.
     trustProxy: options.settings.trustProxy ?? false,
+    ...requestTimeouts(options.settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     frameworkErrors: answerFrameworkError,
@@ -76,7 +91,7 @@ export async function buildServer(options: ServerOptions) {
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('clock', options.clock ?? systemClock);
-  app.decorate('smsSender', options.smsSender ?? createOutboxSender(app.log, { development: options.settings.development, clock: app.clock }));
+  app.decorate('smsSender', options.smsSender ?? createSmsSender(app.log, options.settings, app.clock));
   app.decorate('tracker', options.tracker ?? standInTracker);
   app.decorate('identityVerifier', options.identityVerifier ?? standInIdentityVerifier);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

@@ -66,3 +66,24 @@ describe('TRUST_PROXY', () => {
     expect(() => parseTrustProxy('true')).toThrow('TRUST_PROXY');
   });
 });
+
+describe('readSettings for the SMS sender, the payment window and the request time-out', () => {
+  it('defaults to the outbox in development only, and reads the HTTP gateway', () => {
+    expect(readSettings({ DATA_DIR: dataDir }).smsSender).toBe('outbox');
+    expect(readSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' }).smsSender).toBeUndefined();
+    expect(readSettings({ DATA_DIR: dataDir, SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example.org/send', SMS_HTTP_TOKEN: 't' })).toMatchObject({
+      smsSender: 'http',
+      smsHttp: { url: 'https://sms.example.org/send', token: 't', timeoutMs: 10_000 },
+    });
+    expect(readSettings({ DATA_DIR: dataDir })).toMatchObject({ orderPayMinutes: 30, requestTimeoutMs: 30_000 });
+    expect(readSettings({ DATA_DIR: dataDir, ORDER_PAY_MINUTES: '15', REQUEST_TIMEOUT_MS: '5000' })).toMatchObject({ orderPayMinutes: 15, requestTimeoutMs: 5000 });
+  });
+
+  it.each([
+    [{ SMS_SENDER: 'sms' }, 'SMS_SENDER must be outbox, log or http, not "sms"'],
+    [{ ORDER_PAY_MINUTES: '0' }, 'ORDER_PAY_MINUTES must be a positive whole number, not "0"'],
+    [{ REQUEST_TIMEOUT_MS: '30s' }, 'REQUEST_TIMEOUT_MS must be a positive whole number, not "30s"'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings({ DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+});

@@ -27,7 +27,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const order = async (productId: number) => createOrder(t, buyer, await addCart(t, buyer, productId), address);
+/** A fresh order of the buyer; the cases here make more than a member may hold unpaid, so earlier ones are set aside first. */
+async function order(productId: number) {
+  await t.db.updateTable('orders').set({ status: 'cancelled' }).where('member_id', '=', buyerId).where('status', '=', 'unpaid').execute();
+  return createOrder(t, buyer, await addCart(t, buyer, productId), address);
+}
 const detail = async (id: number) => (await t.get<OrderRecord>(`/api/order/detail/${id}`, buyer)).data;
 const pay = (id: number, payment: string, as = buyer) => t.post<{ data: Record<string, unknown> }>('/api/order/pay', { order_id: id, scene: 'app', payment }, as);
 const handPay = (body: Record<string, unknown>, as = buyer) => t.post('/api/order/pay/callback/checkLogin/handPay', body, as);

@@ -1,9 +1,12 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, Migrator, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import type { Database } from './database.ts';
 import { migrations } from './migrations/index.ts';
+import { WriterFirstSqliteDialect } from './writer-dialect.ts';
 
 const STATEMENT_CACHE_SIZE = 500;
+/** How long a writer waits for another process's write transaction before giving up. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * Kysely prepares every query anew; preparing costs more than running a small
@@ -51,14 +54,21 @@ export function sqliteOf(db: object): CachedSqlite | undefined {
  * connection behind a mutex, so a transaction holds it until commit and
  * concurrent transactions run one after the other. Inside a transaction use
  * only its `trx`: a query on `db` would wait for the mutex forever.
+ *
+ * Every transaction begins as a writer (writer-dialect.ts) and waits up to
+ * BUSY_TIMEOUT_MS for another process's; files use WAL with a full sync on
+ * every commit, so a commit that was answered survives a power loss.
  */
 export function openDatabase(file: string): Kysely<Database> {
-  const sqlite = new SQLite(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = FULL');
+  }
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const cached = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: cached }) });
   handles.set(db, cached);
   return db;
 }
@@ -74,4 +84,12 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
+}
+
+/** Throws unless SQLite's integrity check of the file passes; a damaged file is not written to. */
+export function checkIntegrity(db: Kysely<Database>): void {
+  const sqlite = sqliteOf(db);
+  if (!sqlite) return;
+  const problems = (sqlite.connection.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check);
+  if (problems.length !== 1 || problems[0] !== 'ok') throw new Error(problems.slice(0, 5).join('; '));
 }

@@ -16,7 +16,8 @@ import { voucherPicture } from './voucher.ts';
  */
 
 const BUYER = '13800000001';
-const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 type Step = 'unpaid' | 'confirming' | 'paid' | 'shipped' | 'completed' | 'cancelled';
@@ -44,8 +45,8 @@ const DEMO_ORDERS: DemoOrder[] = [
   { product: '东北长粒香大米 10kg', step: 'paid', ago: 26 * HOUR },
   { product: '酱油 生抽 1.9L', step: 'paid', ago: 20 * HOUR },
   { product: '高山绿茶 春茶 250g', step: 'confirming', ago: 5 * HOUR },
-  { product: '百花蜂蜜 原蜜', variant: '1kg', step: 'unpaid', ago: 2 * HOUR },
-  { product: '购物环保袋 5个', count: 3, step: 'unpaid', ago: HOUR },
+  { product: '百花蜂蜜 原蜜', variant: '1kg', step: 'unpaid', ago: 10 * MINUTE },
+  { product: '购物环保袋 5个', count: 3, step: 'unpaid', ago: 5 * MINUTE },
 ];
 
 async function productOf(db: Db, name: string, variant: string | undefined) {
@@ -81,8 +82,8 @@ export const orderSeeder: Seeder = {
     for (const [i, demo] of DEMO_ORDERS.entries()) {
       const at = now - demo.ago;
       const product = await productOf(db, demo.product, demo.variant);
-      const cartId = await addToCart(db, buyer.id, { productId: product.id, attrId: product.attrId, cartNum: demo.count ?? 1 });
-      const orderId = await createOrder(db, buyer.id, { cartId, addressId, mark: demo.mark ?? '' }, at);
+      const cartId = await addToCart(db, buyer.id, { productId: product.id, attrId: product.attrId, cartNum: demo.count ?? 1 }, at);
+      const orderId = await createOrder(db, buyer.id, { cartId, addressId, mark: demo.mark ?? '' }, settings, at);
       if (demo.step === 'unpaid') continue;
       if (demo.step === 'cancelled') {
         await cancelOrder(db, buyer.id, orderId, at + 30 * 60_000);

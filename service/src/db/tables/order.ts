@@ -46,6 +46,8 @@ export interface OrdersTable {
   delivery_time: Generated<string>;
   /** Epoch milliseconds of the same moment; the carrier's trace grows from it. */
   shipped_at: Generated<number>;
+  /** Epoch milliseconds after which an order still awaiting payment is cancelled and its stock returned; read only while it awaits payment. Every insert names it. */
+  pay_deadline: number;
   completed_time: Generated<string>;
   cancelled_time: Generated<string>;
   created_at: string;

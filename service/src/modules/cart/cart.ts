@@ -4,6 +4,7 @@ import type { CartItemsTable } from '../../db/tables/cart.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText } from '../../time.ts';
 import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.ts';
+import { settleOverdue } from '../order/expiry.ts';
 
 export type CartItemRow = Selectable<CartItemsTable>;
 
@@ -22,9 +23,11 @@ export interface AddCartInput {
  * check again: on shelf, a combination of this very product, the quantity
  * within stock and the purchase limit. Nothing is reserved here.
  */
-export async function addToCart(db: DbOrTrx, memberId: number, input: AddCartInput): Promise<number> {
+export async function addToCart(db: DbOrTrx, memberId: number, input: AddCartInput, now = Date.now()): Promise<number> {
   if (!Number.isSafeInteger(input.cartNum) || input.cartNum < 1) throw new Refusal('购买数量至少为1');
   if (input.cartNum > MAX_CART_NUM) throw new Refusal(`单次最多购买${MAX_CART_NUM}件`);
+  // Stock still held by orders past their payment deadline is counted as free.
+  await settleOverdue(db, { productId: input.productId }, now);
   const product = await requireProductOnShelf(db, input.productId);
   const combination = await chosenCombination(db, product, input.attrId);
   checkQuantity(product, combination, input.cartNum);

@@ -20,7 +20,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       productId: parseId(product_id, 'product_id'),
       attrId: Number(attr_id),
       cartNum: Number(cart_num),
-    });
+    }, app.clock.now());
     return ok({ cart_id: cartId });
   });
 };

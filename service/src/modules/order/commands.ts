@@ -25,8 +25,8 @@ defineCommand('order:confirm-payment', {
 defineCommand('order:reject-payment', {
   description: 'Refuse the voucher of an offline payment: the order awaits payment again and the buyer gets a message',
   usage: '--order <order number or id> [--reason 未收到款项]',
-  async run({ db }, args) {
-    const order = await rejectOfflinePayment(db, need(args, 'order'), args.reason ?? '');
+  async run({ db, settings, clock = systemClock }, args) {
+    const order = await rejectOfflinePayment(db, need(args, 'order'), args.reason ?? '', settings, clock.now());
     return stateOf(db, String(order.id));
   },
 });

@@ -15,7 +15,8 @@ import { pictureUrl } from '../member/member.ts';
 import { findStore } from '../store/store.ts';
 import type { CartLineRecord, ConfirmationRecord, OrderRecord, StoreInfoRecord } from './records.ts';
 import { STATUS_FILTER, STATUS_NAME, buttonSwitch, type Viewer } from './states.ts';
-import { giveBackStock, takeStock } from './stock.ts';
+import { MAX_UNPAID_ORDERS, orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from './expiry.ts';
+import { giveBackOrderStock, takeStock } from './stock.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -51,10 +52,11 @@ export function findOrderOfCart(db: DbOrTrx, memberId: number, cartId: number): 
 }
 
 /** The lines and total of a cart entry as an order would fix them. */
-export async function confirmCart(db: DbOrTrx, memberId: number, cartId: number, publicUrl: string): Promise<ConfirmationRecord> {
+export async function confirmCart(db: DbOrTrx, memberId: number, cartId: number, publicUrl: string, now = orderClock()): Promise<ConfirmationRecord> {
   const cart = await requireCartItem(db, memberId, cartId);
   // An entry already ordered took its stock with it; it is shown, not checked again.
   const ordered = await findOrderOfCart(db, memberId, cartId);
+  if (!ordered) await settleOverdue(db, { productId: cart.product_id }, now);
   const line = await priceCartItem(db, cart, !ordered);
   const record: CartLineRecord = {
     cart_id: cart.id,
@@ -85,9 +87,12 @@ function newOrderNumber(now: number): string {
  * Turns a cart entry into an order: prices, lines and the delivery address are
  * fixed now and the stock is taken in the same transaction. A cart entry makes
  * one order; asking again answers the same order while it stands, and a
- * cancelled one is not made anew from the same entry.
+ * cancelled one is not made anew from the same entry. The order holds its stock
+ * until its payment deadline; a member holds at most MAX_UNPAID_ORDERS such
+ * orders, counted after the overdue ones (of the member, and those holding
+ * this product's stock) are released.
  */
-export async function createOrder(db: Db, memberId: number, input: NewOrder, now = Date.now()): Promise<number> {
+export async function createOrder(db: Db, memberId: number, input: NewOrder, settings: PayWindowSettings = {}, now = orderClock()): Promise<number> {
   const mark = input.mark.trim();
   refuseLonger(mark, MAX_MARK, '备注');
   return db.transaction().execute(async (trx) => {
@@ -95,7 +100,16 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder, now
     const existing = await findOrderOfCart(trx, memberId, cart.id);
     if (existing?.status === 'cancelled') throw new Refusal('该订单已取消，请重新下单');
     if (existing) return existing.id;
+    await releaseOverdueOrders(trx, now, { memberId });
+    const unpaid = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('status', '=', 'unpaid')
+      .executeTakeFirstOrThrow();
+    if (unpaid.n >= MAX_UNPAID_ORDERS) throw new Refusal('待支付订单过多，请先处理');
     const address = await requireAddress(trx, memberId, input.addressId);
+    await releaseOverdueOrders(trx, now, { productId: cart.product_id });
     const line = await priceCartItem(trx, cart, true);
     const region = regionNames(address);
     const order = await trx
@@ -107,6 +121,7 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder, now
         type: line.product.type,
         store_id: line.product.type === 2 ? line.product.store_id : null,
         status: 'unpaid',
+        pay_deadline: payDeadline(settings, now),
         price: line.money,
         pay_price: line.money,
         give_coupon: line.giveCoupon,
@@ -186,17 +201,7 @@ export async function cancelOrder(db: Db, memberId: number, orderId: number, now
     await moveOrder(trx, order, ['unpaid'], { status: 'cancelled', cancelled_time: dateTimeText(new Date(now)) }, (s) =>
       s === 'cancelled' ? '订单已取消' : '只有待支付的订单可以取消',
     );
-    const lines = await trx.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).execute();
-    for (const line of lines) {
-      const product = await trx.selectFrom('products').select('unlimited_stock').where('id', '=', line.product_id).executeTakeFirst();
-      if (!product) continue;
-      await giveBackStock(trx, {
-        productId: line.product_id,
-        combinationId: line.combination_id,
-        count: line.cart_num,
-        unlimited: product.unlimited_stock === 1,
-      });
-    }
+    await giveBackOrderStock(trx, order.id);
   });
 }
 
@@ -278,8 +283,10 @@ export async function listOrders(
   filter: number,
   page: Page,
   publicUrl: string,
+  now = orderClock(),
 ): Promise<PagedAnswer<OrderRecord>> {
   if (!(filter in STATUS_FILTER)) throw new Refusal('参数错误：type');
+  await settleOverdue(db, owner, now);
   const status = STATUS_FILTER[filter];
   let query = db.selectFrom('orders').selectAll();
   query = 'memberId' in owner ? query.where('member_id', '=', owner.memberId) : query.where('store_id', '=', owner.storeId);
@@ -289,7 +296,8 @@ export async function listOrders(
   return { ...answer, list: await toOrderRecords(db, answer.list, 'memberId' in owner ? 'buyer' : 'store', publicUrl) };
 }
 
-export async function orderDetail(db: DbOrTrx, memberId: number, orderId: number, publicUrl: string): Promise<OrderRecord> {
+export async function orderDetail(db: DbOrTrx, memberId: number, orderId: number, publicUrl: string, now = orderClock()): Promise<OrderRecord> {
+  await settleOverdue(db, { orderId }, now);
   const row = await requireOwnOrder(db, memberId, orderId);
   const [record] = await toOrderRecords(db, [row], 'buyer', publicUrl);
   return record;

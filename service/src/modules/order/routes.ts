@@ -20,22 +20,22 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const publicUrl = app.settings.publicUrl;
 
   app.get('/api/order/confirm', { ...member, schema: { querystring: CartQuery, response: { 200: Envelope(ConfirmationSchema) } } }, async (request) =>
-    ok(await confirmCart(app.db, request.memberId, parseId(request.query.cart_id, 'cart_id'), publicUrl)),
+    ok(await confirmCart(app.db, request.memberId, parseId(request.query.cart_id, 'cart_id'), publicUrl, app.clock.now())),
   );
 
   app.post('/api/order/create', { ...member, schema: { body: CreateBody, response: { 200: Envelope(CreatedOrderSchema) } } }, async (request) => {
     const { address_id, cart_id, mark = '' } = request.body;
     const order = { cartId: parseId(cart_id, 'cart_id'), addressId: parseId(address_id, 'address_id'), mark };
-    const id = await createOrder(app.db, request.memberId, order, app.clock.now());
+    const id = await createOrder(app.db, request.memberId, order, app.settings, app.clock.now());
     return ok({ id }, '下单成功');
   });
 
   app.get('/api/order/list', { ...member, schema: { querystring: ListQuery, response: { 200: Envelope(PagedSchema(OrderSchema)) } } }, async (request) =>
-    ok(await listOrders(app.db, { memberId: request.memberId }, request.query.type ?? 0, pageOf(request.query), publicUrl)),
+    ok(await listOrders(app.db, { memberId: request.memberId }, request.query.type ?? 0, pageOf(request.query), publicUrl, app.clock.now())),
   );
 
   app.get('/api/order/detail/:id', { ...member, schema: { params: OrderPath, response: { 200: Envelope(OrderSchema) } } }, async (request) =>
-    ok(await orderDetail(app.db, request.memberId, parseId(request.params.id), publicUrl)),
+    ok(await orderDetail(app.db, request.memberId, parseId(request.params.id), publicUrl, app.clock.now())),
   );
 
   app.post('/api/order/cancel/:id', { ...member, schema: { params: OrderPath } }, async (request) => {

@@ -40,3 +40,18 @@ export async function giveBackStock(trx: Trx, move: StockMove): Promise<void> {
   if (move.combinationId !== null) await giveBack(trx, 'product_attr_combinations', move.combinationId, move.count, move.unlimited);
   await giveBack(trx, 'products', move.productId, move.count, move.unlimited);
 }
+
+/** Gives back the stock of every line of a cancelled order. */
+export async function giveBackOrderStock(trx: Trx, orderId: number): Promise<void> {
+  const lines = await trx.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).execute();
+  for (const line of lines) {
+    const product = await trx.selectFrom('products').select('unlimited_stock').where('id', '=', line.product_id).executeTakeFirst();
+    if (!product) continue;
+    await giveBackStock(trx, {
+      productId: line.product_id,
+      combinationId: line.combination_id,
+      count: line.cart_num,
+      unlimited: product.unlimited_stock === 1,
+    });
+  }
+}

@@ -9,6 +9,7 @@ import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { sendMessage } from '../message/messages.ts';
 import { moveOrder, requireOrderByRef, requireOwnOrder, type OrderRow } from '../order/order.ts';
+import { orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from '../order/expiry.ts';
 import { resolveUpload } from '../upload/upload.ts';
 import { receivingDetails, ReceivingDetailsSchema, type ReceivingDetails } from './settings.ts';
 
@@ -52,7 +53,9 @@ export async function startPayment(
   orderId: number,
   way: PaymentWay,
   publicUrl: string,
+  now = orderClock(),
 ): Promise<{ data: ReceivingDetails | CouponPaymentDetails }> {
+  await settleOverdue(db, { orderId }, now);
   const order = await requireOwnOrder(db, memberId, orderId);
   requirePayable(order, way);
   if (way === 'handPay') return { data: await receivingDetails(db, publicUrl) };
@@ -73,9 +76,11 @@ export interface OfflinePayment {
 }
 
 /** The member says the money was sent and shows the voucher; staff check it before the order goes on. */
-export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment, publicUrl: string, now = Date.now()): Promise<void> {
+export async function submitOfflinePayment(db: Db, memberId: number, input: OfflinePayment, publicUrl: string, now = orderClock()): Promise<void> {
   const remark = input.remark.trim();
   refuseLonger(remark, MAX_REMARK, '备注');
+  // An order past its deadline is cancelled here first, and the guarded move below then refuses it.
+  await settleOverdue(db, { orderId: input.orderId }, now);
   const order = await requireOwnOrder(db, memberId, input.orderId);
   requirePayable(order, 'handPay');
   if (!input.voucherImg.trim()) throw new Refusal('请上传支付凭证');
@@ -92,10 +97,11 @@ export async function submitOfflinePayment(db: Db, memberId: number, input: Offl
 }
 
 /** Pays an easy mall order from the buyer's coupons; the state change and the ledger entry stand or fall together. */
-export async function payWithCoupons(db: Db, memberId: number, orderId: number, now = Date.now()): Promise<void> {
+export async function payWithCoupons(db: Db, memberId: number, orderId: number, now = orderClock()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await requireOwnOrder(trx, memberId, orderId);
     requireWay(order, 'ebuy_coupon');
+    await releaseOverdueOrders(trx, now, { orderId: order.id });
     await moveOrder(trx, order, ['unpaid'], { status: 'paid', payment: 'ebuy_coupon', pay_time: dateTimeText(new Date(now)) }, notPayable);
     if (order.pay_price > 0) {
       await changeAsset(trx, {
@@ -117,15 +123,18 @@ export async function confirmOfflinePayment(db: Db, ref: string): Promise<OrderR
   return order;
 }
 
-/** Staff found no money: the order awaits payment again and the buyer is told why. */
-export async function rejectOfflinePayment(db: Db, ref: string, reason: string): Promise<OrderRow> {
+/**
+ * Staff found no money: the order awaits payment again, with a new payment
+ * window from now, and the buyer is told why.
+ */
+export async function rejectOfflinePayment(db: Db, ref: string, reason: string, settings: PayWindowSettings = {}, now = orderClock()): Promise<OrderRow> {
   const order = await requireOrderByRef(db, ref);
   await db.transaction().execute(async (trx) => {
     await moveOrder(
       trx,
       order,
       ['confirming'],
-      { status: 'unpaid', payment: '', pay_time: '', voucher_img: '', voucher_remark: '' },
+      { status: 'unpaid', payment: '', pay_time: '', voucher_img: '', voucher_remark: '', pay_deadline: payDeadline(settings, now) },
       () => '只有待确认的订单可以驳回',
     );
     const why = reason.trim() ? `，原因：${reason.trim()}` : '';

@@ -23,7 +23,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const member = { preHandler: app.requireMember };
 
   app.post('/api/order/pay', { ...member, schema: { body: PayBody, response: { 200: Envelope(PaymentStartSchema) } } }, async (request) =>
-    ok(await startPayment(app.db, request.memberId, parseId(request.body.order_id, 'order_id'), request.body.payment, app.settings.publicUrl)),
+    ok(await startPayment(app.db, request.memberId, parseId(request.body.order_id, 'order_id'), request.body.payment, app.settings.publicUrl, app.clock.now())),
   );
 
   app.post('/api/order/pay/callback/checkLogin/handPay', { ...member, schema: { body: HandPayBody } }, async (request) => {

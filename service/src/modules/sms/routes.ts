@@ -36,14 +36,14 @@ const OutboxQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 
 
 export const smsRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const outbox = outboxOf(app.smsSender);
+  const outbox = app.settings.development ? outboxOf(app.smsSender) : null;
 
   typed.post('/api/sendSmsCode', { schema: { body: SendSmsCodeBody, response: { 200: SentAnswer } } }, async (request) => {
     const token = await sendSmsCode(app.db, app.settings, app.smsSender, request.body, clientAddressOf(request), app.clock.now());
     return ok({ token }, '短信验证码已发送');
   });
 
-  if (app.settings.development && outbox) {
+  if (outbox) {
     typed.get('/dev/sms', { schema: { querystring: OutboxQuery, response: { 200: OutboxAnswer } } }, async (request) =>
       ok(
         outbox.list(request.query.phone).map((entry) => ({

@@ -1,0 +1,29 @@
+import type { Settings } from './config.ts';
+
+/** Why the service will not start; main.ts prints it and exits. */
+export class StartRefusal extends Error {}
+
+const MIN_SECRET_BYTES = 32;
+
+/**
+ * What a production service refuses to start without: a signing key long
+ * enough not to be guessed, and an SMS sender that is not the development
+ * outbox. An HTTP sender needs its address in every mode.
+ */
+export function refuseUnsafeSettings(settings: Settings): void {
+  if (settings.smsSender === 'http') {
+    if (!settings.smsHttp) throw new StartRefusal('SMS_SENDER=http needs SMS_HTTP_URL (and SMS_HTTP_TOKEN)');
+    if (!/^https?:\/\/[^/]/i.test(settings.smsHttp.url)) throw new StartRefusal(`SMS_HTTP_URL must be an http or https address, not "${settings.smsHttp.url}"`);
+  }
+  if (settings.development) return;
+  if (Buffer.byteLength(settings.secret, 'utf8') < MIN_SECRET_BYTES) {
+    throw new StartRefusal(
+      `SECRET (or the file ${settings.dataDir}/secret) is empty or shorter than ${MIN_SECRET_BYTES} bytes; set SECRET to at least ${MIN_SECRET_BYTES} random bytes, e.g. the output of "openssl rand -hex 32"`,
+    );
+  }
+  if (settings.smsSender !== 'http' && settings.smsSender !== 'log') {
+    throw new StartRefusal(
+      'no SMS sender is set for production: set SMS_SENDER=http with SMS_HTTP_URL and SMS_HTTP_TOKEN, or SMS_SENDER=log to only log that a code was asked for',
+    );
+  }
+}

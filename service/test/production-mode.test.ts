@@ -1,0 +1,108 @@
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, it } from 'vitest';
+import { runServiceToExit, startServiceProcess } from './service-process.ts';
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lumeno-start-'));
+  folders.push(dir);
+  return dir;
+}
+
+const SECRET = 'a'.repeat(64);
+const production = (dir: string, env: Record<string, string> = {}) => ({ NODE_ENV: 'production', DATA_DIR: dir, SECRET, SMS_SENDER: 'log', ...env });
+
+/** A database file whose pages were overwritten after it was written. */
+function damagedDatabase(dir: string): string {
+  const file = join(dir, 'lumeno.sqlite');
+  const sqlite = new SQLite(file);
+  sqlite.exec('CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x);');
+  const insert = sqlite.prepare('INSERT INTO t (x) VALUES (?)');
+  for (let i = 0; i < 2000; i++) insert.run(`row ${i} ${'x'.repeat(50)}`);
+  sqlite.close();
+  // Past the header page: the file still opens as a database, its tree pages are damaged.
+  const handle = openSync(file, 'r+');
+  writeSync(handle, Buffer.alloc(4096 * 3, 0x5a), 0, 4096 * 3, 4096 * 2);
+  closeSync(handle);
+  return file;
+}
+
+describe('a production service refuses to start', () => {
+  it.concurrent.for([
+    ['a SECRET shorter than 32 bytes', (dir: string) => production(dir, { SECRET: 'x'.repeat(31) }), /SECRET \(or the file .*secret\) is empty or shorter than 32 bytes/],
+    [
+      'an empty secret file',
+      (dir: string) => {
+        writeFileSync(join(dir, 'secret'), '');
+        const env: Record<string, string> = production(dir);
+        delete env.SECRET;
+        return env;
+      },
+      /SECRET \(or the file .*secret\) is empty or shorter than 32 bytes/,
+    ],
+    [
+      'no SMS sender',
+      (dir: string) => {
+        const env: Record<string, string> = production(dir);
+        delete env.SMS_SENDER;
+        return env;
+      },
+      /no SMS sender is set for production/,
+    ],
+    ['the development outbox as its sender', (dir: string) => production(dir, { SMS_SENDER: 'outbox' }), /no SMS sender is set for production/],
+    ['an HTTP sender without its address', (dir: string) => production(dir, { SMS_SENDER: 'http' }), /SMS_SENDER=http needs SMS_HTTP_URL/],
+    ['a damaged database', (dir: string) => production(dir, { DATABASE: damagedDatabase(dir) }), /the database .* failed its integrity check/],
+  ] as const)(
+    'over %s',
+    { timeout: 60_000 },
+    async ([, env, message], { expect }) => {
+      const { code, output } = await runServiceToExit(env(dataDir()));
+      expect(code).toBe(1);
+      expect(output).toMatch(message);
+      expect(output).not.toContain('Server listening');
+    },
+  );
+});
+
+describe('a service starting over an empty database', () => {
+  it.concurrent('in production gets the schema, no demo members and no /dev routes', { timeout: 60_000 }, async ({ expect }) => {
+    const dir = dataDir();
+    const service = await startServiceProcess(production(dir));
+    try {
+      const outbox = (await (await fetch(`${service.url}/dev/sms`)).json()) as { msg: string };
+      expect(outbox.msg).toBe('接口不存在');
+      expect(service.output()).not.toContain('development mode');
+    } finally {
+      await service.stop();
+    }
+    const sqlite = new SQLite(join(dir, 'lumeno.sqlite'), { readonly: true });
+    try {
+      expect(sqlite.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 0 });
+      expect(sqlite.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'orders'").get()).toEqual({ n: 1 });
+    } finally {
+      sqlite.close();
+    }
+  });
+
+  it.concurrent('in development gets the demo members and says where the outbox is', { timeout: 60_000 }, async ({ expect }) => {
+    const dir = dataDir();
+    const service = await startServiceProcess({ NODE_ENV: 'development', DATA_DIR: dir });
+    try {
+      await expect.poll(() => service.output(), { timeout: 5000 }).toMatch(/development mode.*SMS codes go to the outbox at http:\/\/127\.0\.0\.1:\d+\/dev\/sms\?phone=/);
+      const outbox = (await (await fetch(`${service.url}/dev/sms`)).json()) as { code: number };
+      expect(outbox.code).toBe(200);
+    } finally {
+      await service.stop();
+    }
+    const sqlite = new SQLite(join(dir, 'lumeno.sqlite'), { readonly: true });
+    try {
+      expect((sqlite.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBeGreaterThan(0);
+    } finally {
+      sqlite.close();
+    }
+  });
+});

@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const main = join(serviceRoot, 'src', 'main.ts');
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  /** Origin of the listening service. */
+  url: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const base = { ...process.env };
+  // The settings of the test run itself must not leak into the child.
+  for (const key of ['NODE_ENV', 'SECRET', 'SMS_SENDER', 'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'DATABASE', 'DATA_DIR', 'PUBLIC_URL', 'VITEST', 'VITEST_POOL_ID', 'VITEST_WORKER_ID']) delete base[key];
+  return { ...base, HOST: '127.0.0.1', PORT: '0', APP_DIR: join(serviceRoot, 'no-app'), ...env };
+}
+
+/** Runs `node src/main.ts` with these settings until it exits; answers its exit code and output. */
+export function runServiceToExit(env: Record<string, string>, timeoutMs = 45_000): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [main], { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not exit:\n${output}`));
+    }, timeoutMs);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+/** Starts `node src/main.ts` and waits until it listens. */
+export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_000): Promise<ServiceProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [main], { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    let started = false;
+    const stop = () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      });
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not start:\n${output}`));
+    }, timeoutMs);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (listening && !started) {
+        started = true;
+        clearTimeout(timer);
+        resolve({ child, url: listening[1], output: () => output, stop });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      if (started) return;
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}:\n${output}`));
+    });
+  });
+}

@@ -1,0 +1,178 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkIntegrity, migrate, openDatabase } from '../src/db/index.ts';
+import type { Db } from '../src/db/database.ts';
+import { changeAsset } from '../src/modules/assets/ledger.ts';
+import { createMember } from '../src/modules/member/member.ts';
+import { createSession } from '../src/modules/member/sessions.ts';
+import { createOrder } from '../src/modules/order/order.ts';
+import { addCategory, addProduct } from './catalog-fixture.ts';
+import { addStore } from './order-fixture.ts';
+import { startServiceProcess, type ServiceProcess } from './service-process.ts';
+
+/**
+ * Two service processes and the admin command line writing to one database
+ * file at the same moment: transactions that read before they write must wait
+ * for each other rather than fail, and every figure must come out exact.
+ */
+
+const MEMBERS = 40;
+const STOCK = 25;
+const CREDITS = 6;
+const START_COUPONS = 5000;
+const PRICE = 1000;
+
+const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dir = mkdtempSync(join(tmpdir(), 'lumeno-two-writers-'));
+const file = join(dir, 'lumeno.sqlite');
+const env = { NODE_ENV: 'development', DATA_DIR: dir, DATABASE: file, SECRET: 's'.repeat(64) };
+
+interface Buyer {
+  phone: string;
+  token: string;
+  /** A cart entry of the scarce product, not ordered yet. */
+  scarceCart: number;
+  /** An unpaid easy mall order, paid with coupons during the race. */
+  order: number;
+  address: number;
+}
+
+let limited: number;
+let plenty: number;
+const buyers: Buyer[] = [];
+let services: ServiceProcess[] = [];
+
+async function prepare(db: Db) {
+  const owner = await createMember(db, { phone: '13700000000', password: 'lumeno123' });
+  const store = await addStore(db, owner);
+  limited = await addProduct(db, { category_id: await addCategory(db, 1), price: PRICE, stock: STOCK });
+  plenty = await addProduct(db, { type: 2, store_id: store, category_id: await addCategory(db, 2), price: PRICE, stock: 100_000 });
+  for (let i = 0; i < MEMBERS; i++) {
+    const phone = `1360000${String(i).padStart(4, '0')}`;
+    const id = await createMember(db, { phone, password: 'lumeno123' });
+    await db.transaction().execute((trx) => changeAsset(trx, { memberId: id, asset: 'ebuy_coupon', amount: START_COUPONS, title: '测试' }));
+    const address = await db
+      .insertInto('addresses')
+      .values({ member_id: id, name: '张三', phone: '13900000000', province_id: '440000', city_id: '440100', county_id: '440106', address: '天河路1号', is_default: 1, created_at: '2026-12-01 10:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const cart = (productId: number) =>
+      db.insertInto('cart_items').values({ member_id: id, product_id: productId, combination_id: null, cart_num: 1, created_at: '2026-12-01 10:00:00' }).returning('id').executeTakeFirstOrThrow();
+    const order = await createOrder(db, id, { cartId: (await cart(plenty)).id, addressId: address.id, mark: '' });
+    buyers.push({ phone, token: await createSession(db, id), scarceCart: (await cart(limited)).id, order, address: address.id });
+  }
+}
+
+beforeAll(async () => {
+  const db = openDatabase(file);
+  await migrate(db);
+  await prepare(db);
+  await db.destroy();
+  services = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(services.map((s) => s.stop()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Answer {
+  code?: number;
+  msg?: string;
+  status: number;
+}
+
+async function call(service: ServiceProcess, path: string, token: string, body?: unknown): Promise<Answer> {
+  try {
+    const response = await fetch(`${service.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
+  } catch (error) {
+    return { status: 0, msg: String(error) };
+  }
+}
+
+function adminCredit(phone: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['src/admin-cli.ts', 'member:credit', '--phone', phone, '--asset', 'ebuy_coupon', '--amount', '1.00'], {
+      cwd: serviceRoot,
+      env: { ...process.env, ...env },
+      stdio: 'ignore',
+    });
+    child.on('exit', (code) => resolve(code));
+  });
+}
+
+describe('two service processes and the admin command line on one database file', () => {
+  it('answer every racing request without a system error, with exact winners and a balanced ledger', async () => {
+    const [a, b] = services;
+    const side = (i: number) => (i % 2 === 0 ? a : b);
+    let adminRunning = CREDITS;
+    const admin = buyers.slice(0, CREDITS).map((buyer) => adminCredit(buyer.phone).finally(() => adminRunning--));
+    const creates = buyers.map((buyer, i) => call(side(i), '/api/order/create', buyer.token, { cart_id: buyer.scarceCart, address_id: buyer.address, mark: '' }));
+    // Each order is paid twice at the same moment, once through each process.
+    const pays = buyers.flatMap((buyer) => [a, b].map((s) => call(s, '/api/order/pay/callback/checkLogin/ebuy_coupon', buyer.token, { order_id: buyer.order })));
+    const reads = buyers.flatMap((buyer) => [a, b].map((s) => call(s, '/api/user/getUserInfo', buyer.token)));
+    // Small writes through both processes go on until the admin command lines have all finished theirs.
+    const cartWaves = (async () => {
+      const answers: Answer[] = [];
+      for (let wave = 0; wave < 10 || adminRunning > 0; wave++) {
+        answers.push(
+          ...(await Promise.all(
+            buyers.slice(0, 20).map((buyer, i) => call(side(i + wave), '/api/order/addCart', buyer.token, { product_id: plenty, attr_id: 0, cart_num: 1 })),
+          )),
+        );
+      }
+      return answers;
+    })();
+
+    const [created, paid, carted, read, adminCodes] = await Promise.all([
+      Promise.all(creates),
+      Promise.all(pays),
+      cartWaves,
+      Promise.all(reads),
+      Promise.all(admin),
+    ]);
+    const all = [...created, ...paid, ...carted, ...read];
+    const expectedRefusals = new Set(['库存不足', '商品已售罄', '订单已支付']);
+    const failures = all.filter((answer) => answer.status !== 200 || (answer.code !== 200 && !expectedRefusals.has(answer.msg ?? '')));
+    expect(all.length).toBeGreaterThanOrEqual(400);
+    expect(failures).toEqual([]);
+    console.log(`two writers: ${all.length} requests and ${CREDITS} admin commands, ${failures.length} failures`);
+    expect(adminCodes).toEqual(Array(CREDITS).fill(0));
+    expect(created.filter((answer) => answer.code === 200)).toHaveLength(STOCK);
+    expect(paid.filter((answer) => answer.code === 200)).toHaveLength(MEMBERS);
+    expect(carted.every((answer) => answer.code === 200)).toBe(true);
+
+    const db = openDatabase(file);
+    try {
+      checkIntegrity(db);
+      const product = await db.selectFrom('products').select(['stock', 'sales']).where('id', '=', limited).executeTakeFirstOrThrow();
+      expect(product).toEqual({ stock: 0, sales: STOCK });
+      const orders = await db.selectFrom('orders').select('status').where('id', 'in', buyers.map((buyer) => buyer.order)).execute();
+      expect(orders.every((order) => order.status === 'paid')).toBe(true);
+      const members = await db.selectFrom('members').select(['id', 'phone', 'ebuy_coupon']).where('phone', 'like', '1360000%').execute();
+      const bills = await db
+        .selectFrom('bills')
+        .select(['member_id', (eb) => eb.fn.sum<number>('number').as('total')])
+        .where('category', '=', 'ebuy')
+        .groupBy('member_id')
+        .execute();
+      const billed = new Map(bills.map((row) => [row.member_id, Number(row.total)]));
+      for (const member of members) {
+        const credited = buyers.slice(0, CREDITS).some((buyer) => buyer.phone === member.phone) ? 100 : 0;
+        expect([member.phone, member.ebuy_coupon]).toEqual([member.phone, START_COUPONS - PRICE + credited]);
+        expect(billed.get(member.id)).toBe(member.ebuy_coupon);
+      }
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
+});
