@@ -79,7 +79,9 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
 }
 
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ content: axe.source });
+  // Evaluated through the debugging protocol, which the app's script policy does not govern; a
+  // script tag would be refused by it.
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axe.source);
   // Written without named inner functions: the test loader would wrap them in a helper the page lacks.
   return page.evaluate(
     async ({ tags, impacts, allowed }) => {
