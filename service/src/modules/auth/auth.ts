@@ -2,7 +2,7 @@ import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { Refusal } from '../../envelope.ts';
 import { checkPassword, hashPassword } from '../../crypto/password.ts';
-import { createMember, findMemberByPhone, setLoginPassword } from '../member/member.ts';
+import { createMember, findMemberByPhone, setLoginPasswordHash } from '../member/member.ts';
 import { createSession, revokeSessions } from '../member/sessions.ts';
 import { verifySliderResult } from '../slider/slider.ts';
 import { spendSmsCode } from '../sms/sms.ts';
@@ -133,8 +133,9 @@ export async function resetPassword(
   const member = await findMemberByPhone(db, phone);
   await spendSmsCode(db, settings, { token: request.sms_code_token, code: request.sms_code, phone, use: 'account', acceptable: !!member }, now);
   if (!member) throw new Refusal('短信验证码无效，请重新获取');
+  const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
-    await setLoginPassword(trx, member.id, password);
+    await setLoginPasswordHash(trx, member.id, passwordHash);
     await revokeSessions(trx, member.id, callerToken ? { except: callerToken } : {});
     await clearLoginFailures(trx, phone);
   });

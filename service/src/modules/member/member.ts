@@ -75,8 +75,9 @@ export async function createMember(db: DbOrTrx, input: NewMember): Promise<numbe
   return row.id;
 }
 
-export async function setLoginPassword(db: DbOrTrx, memberId: number, password: string): Promise<void> {
-  await db.updateTable('members').set({ password_hash: await hashPassword(password) }).where('id', '=', memberId).execute();
+/** Takes the hash, not the password: hashing is slow, and a transaction holds the write lock meanwhile. */
+export async function setLoginPasswordHash(db: DbOrTrx, memberId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', memberId).execute();
 }
 
 export async function setPayPasswordHash(db: DbOrTrx, memberId: number, password: string): Promise<void> {
