@@ -119,7 +119,8 @@ export async function openPage(address: string, options: OpenPageOptions = {}): 
   App.onLaunch();
 
   const history = createMemoryHistory(address.replace(/^\//, ''));
-  const runtime = createRuntime({ routes: trackedRoutes, tabBar, history });
+  // no warm-up: a test loads only the pages it opens
+  const runtime = createRuntime({ routes: trackedRoutes, tabBar, history, warmUp: false });
   const pushes: string[] = [];
   const stopWatching = watch(
     runtime.navigator.stack,
