@@ -5,7 +5,9 @@
 //    product details, "更多" to the special mall's listing; median of 5 visits each, with the CPU
 //    slowed 4x (CDP Emulation.setCPUThrottlingRate) and without.
 // `--no-build` measures the app/dist that is already there; `--no-taps` prints the sizes only;
-// `--why` lists what the median visit fetched after the tap and its long tasks, each from-to in ms after the tap.
+// `--why` lists what the median visit fetched after the tap and its long tasks, each from-to in ms after the tap;
+// each visit starts with an empty browser cache, as the first start after installing; `--warm` keeps
+// the cache (and the compiled code) of the visits before, as a later start does.
 import { spawnSync } from 'node:child_process';
 import { register } from 'tsx/esm/api';
 import { FIRST_SCREEN_BUDGET_KB, appDist, kb, measureFirstScreen, readBuild, repoRoot } from './first-screen.mjs';
@@ -75,12 +77,12 @@ async function measureTaps() {
     await page.goto('/e2e-storage');
     await page.evaluate((value) => localStorage.setItem('user_token', JSON.stringify(value)), token);
 
-    console.log(`\nTap to the next page's content being visible (median of ${VISITS}, each visit on a freshly started app, signed in):`);
+    console.log(`\nTap to the next page's content being visible (median of ${VISITS}, each visit on a freshly started app, signed in, ${args.has('--warm') ? 'cache kept' : 'empty cache'}):`);
     for (const rate of SLOWDOWNS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (const tap of TAPS) {
         const visits = [];
-        for (let visit = 0; visit < VISITS; visit++) visits.push(await timeTap(page, tap));
+        for (let visit = 0; visit < VISITS; visit++) visits.push(await timeTap(page, cdp, tap));
         visits.sort((a, b) => a.ms - b.ms);
         const median = visits[Math.floor(visits.length / 2)];
         console.log(`  ${rate === 1 ? 'CPU as is  ' : `CPU ${rate}x slower`}  ${tap.name.padEnd(24)} ${String(Math.round(median.ms)).padStart(4)} ms  (${visits.map((v) => Math.round(v.ms)).join(', ')})`);
@@ -95,8 +97,9 @@ async function measureTaps() {
 }
 
 /** Opens the app afresh on home, lets it settle as a member would look at it, taps, and waits for the content. */
-async function timeTap(page, { tap, page: path, content }) {
+async function timeTap(page, cdp, { tap, page: path, content }) {
   await page.goto('about:blank');
+  if (!args.has('--warm')) await cdp.send('Network.clearBrowserCache');
   await page.goto('/');
   await page.locator(tap).first().waitFor();
   await page.waitForLoadState('networkidle');
