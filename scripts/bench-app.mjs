@@ -1,92 +1,144 @@
-// Builds the app and prints the gzip size of what the first screen (the home tab) loads,
-// and of the largest page chunk. `--check` fails over the first-screen budget;
-// `--no-build` measures the app/dist that is already there.
+// Builds the app and prints
+//  - the gzip size of what the first screen (the home tab, signed in) loads, and of the largest
+//    page chunk (`--check` fails over the first-screen budget, as `npm test` does);
+//  - the time from a tap to the next page's content being visible: a product tile on home to the
+//    product details, "更多" to the special mall's listing; median of 5 visits each, with the CPU
+//    slowed 4x (CDP Emulation.setCPUThrottlingRate) and without.
+// `--no-build` measures the app/dist that is already there; `--no-taps` prints the sizes only;
+// `--why` lists what the median visit fetched after the tap and its long tasks, each from-to in ms after the tap;
+// each visit starts with an empty browser cache, as the first start after installing; `--warm` keeps
+// the cache (and the compiled code) of the visits before, as a later start does.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { register } from 'tsx/esm/api';
+import { FIRST_SCREEN_BUDGET_KB, appDist, kb, measureFirstScreen, readBuild, repoRoot } from './first-screen.mjs';
 
-const FIRST_SCREEN_BUDGET_KB = 70;
-const HOME_PAGE = 'src/pages/home/home.vue';
-
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(repoRoot, 'app', 'dist');
-const manifestFile = join(dist, '.vite', 'manifest.json');
 const args = new Set(process.argv.slice(2));
+
+/** A tap on home and what shows that the next page is there: its record's text inside the pushed page. */
+const TAPS = [
+  { name: 'product tile → details', tap: '.home__product:not(.is-ghost)', page: 'pages/special/productDetails', content: '.details__name' },
+  { name: '"更多" → special mall', tap: '.home__more', page: 'pages/special/special', content: '.product-card__name' },
+];
+const VISITS = 5;
+const SLOWDOWNS = [4, 1];
 
 if (!args.has('--no-build')) {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-if (!existsSync(manifestFile)) {
-  console.error('No app/dist/.vite/manifest.json: build the app with build.manifest on (app/vite.config.ts).');
-  process.exit(1);
-}
 
-/** @type {Record<string, {file: string, src?: string, isEntry?: boolean, imports?: string[], css?: string[]}>} */
-const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
-const gzipCache = new Map();
-const gzipBytes = (file) => {
-  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(join(dist, file))).length);
-  return gzipCache.get(file);
-};
-// kB of 1000 bytes, the unit Vite's own build report uses, so the figures can be compared.
-const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-
-/** The files a chunk needs before it runs: itself, its static imports, and their CSS. */
-function staticClosure(keys) {
-  const files = new Set();
-  const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  keys.forEach(visit);
-  return files;
-}
-
-const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
-const tabBar = Object.keys(manifest).filter((key) => /tab-?bar/i.test(key));
-const missingHome = !manifest[HOME_PAGE];
-const firstScreen = [...staticClosure([...entries, ...(missingHome ? [] : [HOME_PAGE]), ...tabBar])].filter((file) =>
-  /\.(js|css)$/.test(file),
-);
-
-const sum = (files) => files.reduce((total, file) => total + gzipBytes(file), 0);
-const jsBytes = sum(firstScreen.filter((file) => file.endsWith('.js')));
-const cssBytes = sum(firstScreen.filter((file) => file.endsWith('.css')));
-const firstScreenBytes = jsBytes + cssBytes;
+const build = readBuild(appDist);
+const { gzipBytes, sum, staticClosure, manifest } = build;
+const firstScreen = measureFirstScreen(build);
 
 const pages = Object.keys(manifest)
   .filter((key) => /^src\/pages\/.+\.vue$/.test(key))
   .map((key) => {
     const chunk = manifest[key];
-    const beyondFirstScreen = [...staticClosure([key])].filter((file) => !firstScreen.includes(file));
+    const beyondFirstScreen = [...staticClosure([key])].filter((file) => !firstScreen.files.includes(file));
     return { key, bytes: sum([chunk.file, ...(chunk.css ?? [])]), extraBytes: sum(beyondFirstScreen) };
   })
   .sort((a, b) => b.bytes - a.bytes);
 
-console.log('\nFirst screen (home tab), gzip:');
-for (const file of [...firstScreen].sort((a, b) => gzipBytes(b) - gzipBytes(a))) {
+console.log('\nFirst screen (home tab, signed in), gzip:');
+for (const file of [...firstScreen.files].sort((a, b) => gzipBytes(b) - gzipBytes(a))) {
   console.log(`  ${kb(gzipBytes(file)).padStart(9)}  ${file}`);
 }
-if (missingHome) console.log(`  (no chunk for ${HOME_PAGE}: the home page is bundled into the entry or not built yet)`);
-console.log(`  JS ${kb(jsBytes)} + CSS ${kb(cssBytes)} = ${kb(firstScreenBytes)}, ${firstScreenBytes} bytes (budget ${FIRST_SCREEN_BUDGET_KB} kB)`);
+if (firstScreen.homeMissing) console.log(`  (no chunk of its own for ${firstScreen.homePage}: counted within the entry)`);
+console.log(
+  `  JS ${kb(firstScreen.jsBytes)} + CSS ${kb(firstScreen.cssBytes)} = ${kb(firstScreen.bytes)}, ${firstScreen.bytes} bytes (budget ${FIRST_SCREEN_BUDGET_KB} kB)`,
+);
 if (pages.length > 0) {
   console.log(`Largest page chunk: ${pages[0].key} ${kb(pages[0].bytes)} gzip (JS and its own CSS)`);
   const heaviest = [...pages].sort((a, b) => b.extraBytes - a.extraBytes)[0];
   console.log(`Most loaded on opening a page after the first screen: ${heaviest.key} ${kb(heaviest.extraBytes)} gzip (with the shared chunks it imports)`);
   console.log(`Page chunks: ${pages.length}, next largest: ${pages.slice(1, 4).map((p) => `${p.key} ${kb(p.bytes)}`).join(', ') || 'none'}`);
-} else {
-  console.log('Largest page chunk: none (no page has a chunk of its own)');
 }
 
-const over = firstScreenBytes > FIRST_SCREEN_BUDGET_KB * 1000;
+const over = firstScreen.bytes > FIRST_SCREEN_BUDGET_KB * 1000;
 if (over) console.log(`First screen is over the ${FIRST_SCREEN_BUDGET_KB} kB budget.`);
 if (over && args.has('--check')) process.exit(1);
+
+if (!args.has('--no-taps')) await measureTaps();
+
+async function measureTaps() {
+  register();
+  const { startService } = await import('../e2e/support/service.ts');
+  const { launchChromium, newPhoneContext } = await import('../e2e/support/browser.ts');
+  const { loginToken } = await import('../e2e/support/calls.ts');
+
+  const service = await startService();
+  const browser = await launchChromium();
+  try {
+    const context = await newPhoneContext(browser, service.url);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const token = await loginToken(service.url);
+    await page.goto('/e2e-storage');
+    await page.evaluate((value) => localStorage.setItem('user_token', JSON.stringify(value)), token);
+
+    console.log(`\nTap to the next page's content being visible (median of ${VISITS}, each visit on a freshly started app, signed in, ${args.has('--warm') ? 'cache kept' : 'empty cache'}):`);
+    for (const rate of SLOWDOWNS) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const tap of TAPS) {
+        const visits = [];
+        for (let visit = 0; visit < VISITS; visit++) visits.push(await timeTap(page, cdp, tap));
+        visits.sort((a, b) => a.ms - b.ms);
+        const median = visits[Math.floor(visits.length / 2)];
+        console.log(`  ${rate === 1 ? 'CPU as is  ' : `CPU ${rate}x slower`}  ${tap.name.padEnd(24)} ${String(Math.round(median.ms)).padStart(4)} ms  (${visits.map((v) => Math.round(v.ms)).join(', ')})`);
+        // where the median visit's time went: what was fetched after the tap, from-to in ms after it
+        if (args.has('--why')) for (const line of median.fetched) console.log(`      ${line}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+/** Opens the app afresh on home, lets it settle as a member would look at it, taps, and waits for the content. */
+async function timeTap(page, cdp, { tap, page: path, content }) {
+  await page.goto('about:blank');
+  if (!args.has('--warm')) await cdp.send('Network.clearBrowserCache');
+  await page.goto('/');
+  await page.locator(tap).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  // Timed inside the page: from the tap's first event to the first frame in which the content is
+  // laid out inside the viewport (the page may still be sliding in).
+  await page.evaluate(
+    ({ selector }) => {
+      window.__tapToContent = new Promise((resolve) => {
+        let tappedAt = null;
+        const longTasks = [];
+        new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
+        const onTap = () => (tappedAt ??= performance.now());
+        document.addEventListener('touchstart', onTap, { capture: true, once: true });
+        document.addEventListener('pointerdown', onTap, { capture: true, once: true });
+        const inView = (element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0 && box.top < innerHeight && box.bottom > 0;
+        };
+        let drawnAt = null;
+        let clickedAt = null;
+        document.addEventListener('click', () => (clickedAt ??= performance.now()), { capture: true, once: true });
+        const check = () => {
+          const filled = tappedAt === null ? [] : [...document.querySelectorAll(selector)].filter((element) => element.textContent.trim() !== '');
+          if (filled.length) drawnAt ??= performance.now();
+          if (!filled.some(inView)) return requestAnimationFrame(check);
+          const at = (time) => Math.round(time - tappedAt);
+          const fetched = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime >= tappedAt)
+            .map((entry) => `${entry.name.replace(location.origin, '')} ${at(entry.startTime)}-${at(entry.responseEnd)}`);
+          const busy = longTasks.filter((task) => task.startTime >= tappedAt).map((task) => `long task ${at(task.startTime)}-${at(task.startTime + task.duration)}`);
+          resolve({ ms: performance.now() - tappedAt, fetched: [...fetched, ...busy, `click at ${at(clickedAt)}, content drawn at ${at(drawnAt)}, in view at ${at(performance.now())}`] });
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    { selector: `[data-page="${path}"] ${content}` },
+  );
+  await page.locator(tap).first().tap();
+  return page.evaluate(() => window.__tapToContent);
+}

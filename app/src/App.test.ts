@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
+import type { StoredKey } from '@/platform/storage';
 import { App, defaultGlobalData } from './App';
+import { storageKeys } from './storage-keys';
 
 describe('App', () => {
   let fakes: PlatformFakes;
@@ -10,14 +12,16 @@ describe('App', () => {
   afterEach(() => fakes.restore());
 
   describe('launch', () => {
-    it.each([
-      ['a stored token and count', { user_token: 'tok-9', unread_num: 4 }, 'tok-9', 4],
-      ['a count stored as text "3"', { unread_num: '3' }, null, 3],
+    // as the phone holds them: JSON texts
+    it.each<[string, Partial<Record<StoredKey, string>>, string | null, number]>([
+      ['a stored token and count', { user_token: '"tok-9"', unread_num: '4' }, 'tok-9', 4],
+      ['a count stored as text "3"', { unread_num: '"3"' }, null, 3],
       ['no stored keys', {}, null, 0],
-      ['an empty token', { user_token: '' }, null, 0],
-      ['a count that is no number', { unread_num: 'viele' }, null, 0],
+      ['an empty token', { user_token: '""' }, null, 0],
+      ['a count that is no number', { unread_num: '"viele"' }, null, 0],
     ])('with %s restores token and unread count before it returns', (_case, stored, token, unread) => {
-      fakes = installFakes({ storage: stored });
+      fakes = installFakes();
+      for (const [key, text] of Object.entries(stored)) fakes.storage.seedRaw(key as StoredKey, text);
       App.onLaunch();
       expect(App.globalData.token).toBe(token);
       expect(App.globalData.unReadMsgNum).toBe(unread);
@@ -25,8 +29,8 @@ describe('App', () => {
 
     it('leaves the defaults and shows nothing when a stored value cannot be read', () => {
       fakes = installFakes();
-      fakes.storage.seedRaw('user_token', '{broken');
-      fakes.storage.seedRaw('unread_num', 'not json');
+      fakes.storage.seedRaw(storageKeys.token, '{broken');
+      fakes.storage.seedRaw(storageKeys.unreadCount, 'not json');
       App.onLaunch();
       expect(App.globalData).toMatchObject({ token: null, unReadMsgNum: 0 });
       expect(fakes.feedback.toasts).toEqual([]);

@@ -10,14 +10,14 @@ import mineActiveIcon from '@/static/img/tab/mineActive.svg';
 
 /** Every page in registration order; the first is the entry page. Each page is its own chunk. */
 export const routes: RouteRecord[] = [
-  { path: 'pages/home/home', title: '首页', tab: true, header: 'own', load: () => import('./pages/home/home.vue') },
+  { path: 'pages/home/home', title: '首页', tab: true, header: 'own', next: ['pages/special/productDetails', 'pages/easy/productDetails', 'pages/special/special', 'pages/easy/easy'], load: () => import('./pages/home/home.vue') },
   { path: 'pages/community/community', title: '社区', tab: true, header: 'topBar', load: () => import('./pages/community/community.vue') },
   { path: 'pages/business/business', title: '商家平台', tab: true, header: 'topBar', load: () => import('./pages/business/business.vue') },
   { path: 'pages/mine/mine', title: '个人中心', tab: true, header: 'topBar', load: () => import('./pages/mine/mine.vue') },
   { path: 'pages/activity/activity', title: '线下活动中心', tab: false, header: 'frame', load: () => import('./pages/activity/activity.vue') },
   { path: 'pages/activity/details', title: '活动详情', tab: false, header: 'frame', frameTitle: '线下活动详情', load: () => import('./pages/activity/details.vue') },
-  { path: 'pages/special/special', title: '特卖商城', tab: false, header: 'topBar', load: () => import('./pages/special/special.vue') },
-  { path: 'pages/easy/easy', title: '易卖商城', tab: false, header: 'topBar', load: () => import('./pages/easy/easy.vue') },
+  { path: 'pages/special/special', title: '特卖商城', tab: false, header: 'topBar', next: ['pages/special/productDetails'], load: () => import('./pages/special/special.vue') },
+  { path: 'pages/easy/easy', title: '易卖商城', tab: false, header: 'topBar', next: ['pages/easy/productDetails'], load: () => import('./pages/easy/easy.vue') },
   { path: 'pages/activity/rules', title: '规则中心', tab: false, header: 'frame', load: () => import('./pages/activity/rules.vue') },
   { path: 'pages/easy/productDetails', title: '产品详情', tab: false, header: 'frame', load: () => import('./pages/easy/productDetails.vue') },
   { path: 'pages/pay/submitOrder', title: '提交订单', tab: false, header: 'frame', load: () => import('./pages/pay/submitOrder.vue') },
@@ -38,7 +38,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/business/orderDetails', title: '订单详情', tab: false, header: 'frame', load: () => import('./pages/business/orderDetails.vue') },
   { path: 'pages/business/withdrawal', title: '余额提现', tab: false, header: 'frame', rightText: '提现记录', load: () => import('./pages/business/withdrawal.vue') },
   { path: 'pages/business/withdrawalRecords', title: '提现记录', tab: false, header: 'frame', load: () => import('./pages/business/withdrawalRecords.vue') },
-  { path: 'pages/home/search', title: '搜索产品', tab: false, header: 'frame', load: () => import('./pages/home/search.vue') },
+  { path: 'pages/home/search', title: '搜索产品', tab: false, header: 'frame', next: ['pages/special/productDetails', 'pages/easy/productDetails'], load: () => import('./pages/home/search.vue') },
   { path: 'pages/mine/order', title: '我的订单', tab: false, header: 'frame', scrollIndicator: false, load: () => import('./pages/mine/order.vue') },
   { path: 'pages/mine/invite', title: '邀请好友', tab: false, header: 'frame', load: () => import('./pages/mine/invite.vue') },
   { path: 'pages/mine/setting', title: '设置', tab: false, header: 'frame', load: () => import('./pages/mine/setting.vue') },

@@ -1,24 +1,3 @@
-import { onBeforeUnmount } from 'vue';
-
-export interface UseLaterReturn {
-  /** Runs `action` after `ms`, unless the page has closed by then. */
-  later: (ms: number, action: () => void) => void;
-}
-
-/** Delays that end with their page: a closed page does not move on or reload. */
-export function useLater(): UseLaterReturn {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  onBeforeUnmount(() => {
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
-  });
-  return {
-    later(ms, action) {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        action();
-      }, ms);
-      timers.add(timer);
-    },
-  };
-}
+// Delays that end with their page are part of the page runtime (`useLater` from `@/runtime`);
+// this name stays only until the pages that import it from here move over.
+export { useLater, type UseLaterReturn } from '@/runtime/later';

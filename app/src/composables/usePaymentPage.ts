@@ -3,7 +3,7 @@ import type { Mall } from '@/malls';
 import { feedback } from '@/platform/feedback';
 import { navigateTo, onLoad } from '@/runtime';
 import { useExclusive } from './useExclusive';
-import { useLater } from './useLater';
+import { useLater } from '@/runtime';
 
 export interface UsePaymentPageOptions {
   /** The mall whose orders the page pays. */

@@ -1,7 +1,8 @@
 import { ref, type Ref } from 'vue';
 import { storage } from '@/platform/storage';
+import { storageKeys } from '@/storage-keys';
 
-const KEY = 'search_history';
+const KEY = storageKeys.searchHistory;
 const SIZE = 10;
 
 /** A stored history as the page may use it, whatever the storage held; undefined when nothing usable is stored. */

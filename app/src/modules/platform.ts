@@ -1,9 +1,11 @@
 import { installPlatform, type PlatformFacilities } from '@/platform';
+import { webUpdateChecker } from './update';
 
 /**
- * The web implementations are each facility's default; a native shell passes its own
- * implementations here before anything else runs.
+ * The web implementations are each facility's default, except the update check, which needs
+ * the service and is put together here. A native shell passes its own implementations, which
+ * win over both, before anything else runs.
  */
 export function installPlatformChoice(native: Partial<PlatformFacilities> = {}): void {
-  if (Object.keys(native).length) installPlatform(native);
+  installPlatform({ update: webUpdateChecker(), ...native });
 }

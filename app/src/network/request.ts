@@ -1,9 +1,9 @@
-import { App } from '@/App';
 import { HTTP_REQUEST_URL, REQUEST_TIMEOUT } from '@/config';
+import { globalData } from '@/global-data';
 import { feedback } from '@/platform/feedback';
 import { http, type HttpMethod, type RequestData } from '@/platform/http';
-import { storage } from '@/platform/storage';
 import { frontPagePath, navigateTo } from '@/runtime';
+import { signOut } from '@/session';
 import { texts } from '@/texts';
 
 /** "noHeader" sends the call without the token and identity headers. */
@@ -38,7 +38,7 @@ let loginPending = false;
 
 function headersFor(mode: RequestMode | undefined): Record<string, string> {
   if (mode === 'noHeader') return {};
-  const { token, platform, versionCode } = App.globalData;
+  const { token, platform, versionCode } = globalData;
   const headers: Record<string, string> = {
     'content-type': 'application/json',
     Accept: 'application/json',
@@ -65,8 +65,7 @@ function forgetLogin(): void {
   if (loginPending) return;
   loginPending = true;
   feedback.toast({ title: texts.notLoggedIn, icon: 'none', duration: LOGIN_DELAY });
-  storage.remove('user_token');
-  App.globalData.token = null;
+  signOut();
   setTimeout(() => {
     loginPending = false;
     // A later not-logged-in answer (a page still loading under the login page) must not stack a second one.

@@ -1,7 +1,8 @@
 export { navigateTo, switchTab, navigateBack, handleSystemBack, addBackLayer, withBackLayer, setPageTitle, frontPagePath } from './navigation';
 export { onLoad, onShow, onHide, onReady, onUnload, onTabItemTap, currentPage } from './hooks';
 export { createRuntime, type Runtime, type RuntimeOptions } from './runtime';
-export { PageFrame } from '@/components/page-frame';
+export { useLater, type UseLaterReturn } from './later';
+export { default as PageFrame } from './PageFrame.vue';
 export { default as ScrollArea } from './ScrollArea.vue';
 export { default as PagePlaceholder } from './PagePlaceholder.vue';
 export type { PageInstance } from './page-instance';

@@ -14,6 +14,8 @@ export interface NavigatorOptions {
   historyTimeout?: number;
   /** Called once, when the first page has come to the front (the splash screen can go). */
   onFirstShow?: () => void;
+  /** Called each time a page has come to the front, after its show hooks. */
+  onPageShown?: (page: PageInstance) => void;
 }
 
 export interface Navigator {
@@ -51,7 +53,7 @@ export interface Navigator {
 }
 
 /** The page stack: which pages are open, which one is in front, and the address bar in step with it. */
-export function createNavigator({ routes, history, historyTimeout = 1000, onFirstShow }: NavigatorOptions): Navigator {
+export function createNavigator({ routes, history, historyTimeout = 1000, onFirstShow, onPageShown }: NavigatorOptions): Navigator {
   const byPath = new Map(routes.map((route) => [route.path, route]));
   const tabRoutes = routes.filter((route) => route.tab);
   if (!tabRoutes.length) throw new Error('the route table needs at least one tab page');
@@ -142,6 +144,7 @@ export function createNavigator({ routes, history, historyTimeout = 1000, onFirs
       }
       const saved = top.scroll;
       void nextTick(() => restoreScroll(saved));
+      onPageShown?.(top);
     }
   }
 

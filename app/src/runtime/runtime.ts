@@ -5,6 +5,7 @@ import { setActiveNavigator } from './navigation';
 import { createNavigator, type Navigator } from './navigator';
 import PageHost from './PageHost.vue';
 import type { RouteRecord, TabBarConfig } from './types';
+import { createWarmUp, whenIdle, type IdleScheduler } from './warm-up';
 
 export interface RuntimeOptions {
   routes: RouteRecord[];
@@ -13,6 +14,8 @@ export interface RuntimeOptions {
   history?: HistoryPort;
   /** Called once, when the first page has come to the front. */
   onFirstShow?: () => void;
+  /** When to load the chunks of the pages a shown page often opens (its route's `next`); false: never. */
+  warmUp?: IdleScheduler | false;
 }
 
 export interface Runtime {
@@ -24,8 +27,9 @@ export interface Runtime {
 }
 
 /** Starts the page stack on the address the app was opened with and makes it the active one. */
-export function createRuntime({ routes, tabBar, history = createWebHistory(), onFirstShow }: RuntimeOptions): Runtime {
-  const navigator = createNavigator({ routes, history, onFirstShow });
+export function createRuntime({ routes, tabBar, history = createWebHistory(), onFirstShow, warmUp = whenIdle }: RuntimeOptions): Runtime {
+  const warm = warmUp ? createWarmUp(routes, warmUp) : undefined;
+  const navigator = createNavigator({ routes, history, onFirstShow, onPageShown: warm && ((page) => warm(page.route)) });
   setActiveNavigator(navigator);
   const app = createApp({ name: 'Lumeno', render: () => h(PageHost, { navigator, tabBar }) });
   return {

@@ -19,6 +19,8 @@ export interface RouteRecord {
   leftText?: string;
   /** False where the page's scroll area hides its scroll indicator. */
   scrollIndicator?: boolean;
+  /** Pages this one often opens: their chunks load while it is idle, so a tap finds them ready. */
+  next?: string[];
   load: () => Promise<PageModule>;
 }
 

@@ -17,12 +17,14 @@ import { createFakeService, type FakeService, type RecordedRequest } from './fak
 import { installFakes, type PlatformFakes, type RecordedModal } from './platform-fakes';
 import { installPlatform } from '@/platform';
 import type { ToastOptions } from '@/platform/feedback';
+import type { StoredValues } from '@/platform/storage';
+import { storageKeys } from '@/storage-keys';
 
 export interface OpenPageOptions {
   /** A service prepared by the test (answers set up before the page opens). */
   service?: FakeService;
   /** Storage contents before the app starts. */
-  storage?: Record<string, unknown>;
+  storage?: Partial<StoredValues>;
   /** Logged in with this token (stored as "user_token", as after a login). */
   token?: string;
   /** Another route table (the first tab page is home), for tests of the runtime itself. */
@@ -96,7 +98,7 @@ function looksLikeSelector(text: string): boolean {
 /** Opens `address` ("pages/x/y?a=1") as the app would when started on that address. */
 export async function openPage(address: string, options: OpenPageOptions = {}): Promise<PageScreen> {
   vi.useFakeTimers();
-  const storage = { ...options.storage, ...(options.token ? { user_token: options.token } : {}) };
+  const storage: Partial<StoredValues> = { ...options.storage, ...(options.token ? { [storageKeys.token]: options.token } : {}) };
   const fakes = installFakes({ storage });
   const service = options.service ?? createFakeService();
   const restoreHttp = installPlatform({ http: service.http });
@@ -117,7 +119,8 @@ export async function openPage(address: string, options: OpenPageOptions = {}): 
   App.onLaunch();
 
   const history = createMemoryHistory(address.replace(/^\//, ''));
-  const runtime = createRuntime({ routes: trackedRoutes, tabBar, history });
+  // no warm-up: a test loads only the pages it opens
+  const runtime = createRuntime({ routes: trackedRoutes, tabBar, history, warmUp: false });
   const pushes: string[] = [];
   const stopWatching = watch(
     runtime.navigator.stack,

@@ -8,32 +8,32 @@ import { isWebAddress } from '@/platform/browser';
 import type { EventsFacility } from '@/platform/events';
 import { createEventBus } from '@/platform/events/web';
 import type { FeedbackFacility, ModalOptions, ToastOptions } from '@/platform/feedback';
-import type { StorageFacility } from '@/platform/storage';
+import type { StorageFacility, StoredKey, StoredValues } from '@/platform/storage';
 import type { AppInfo, PlatformName, SystemFacility } from '@/platform/system';
 import type { UpdateCheckOptions, UpdateFacility } from '@/platform/update';
 
 export interface FakeStorage extends StorageFacility {
   /** What is stored now, key by key (values as they come back from JSON). */
-  readonly entries: Record<string, unknown>;
+  readonly entries: Partial<StoredValues>;
   /** Puts values in place before the app starts. */
-  seed(entries: Record<string, unknown>): void;
+  seed(entries: Partial<StoredValues>): void;
   /** Stores raw text under `key`, as a corrupted or foreign value would be. */
-  seedRaw(key: string, text: string): void;
+  seedRaw(key: StoredKey, text: string): void;
 }
 
-export function createFakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
+export function createFakeStorage(initial: Partial<StoredValues> = {}): FakeStorage {
   const texts = new Map<string, string>();
   const fake: FakeStorage = {
     get entries() {
       const out: Record<string, unknown> = {};
-      for (const key of texts.keys()) out[key] = fake.get(key);
-      return out;
+      for (const key of texts.keys()) out[key] = fake.get(key as StoredKey);
+      return out as Partial<StoredValues>;
     },
-    get<T>(key: string): T | undefined {
+    get<K extends StoredKey>(key: K): StoredValues[K] | undefined {
       const text = texts.get(key);
       if (text === undefined) return undefined;
       try {
-        return JSON.parse(text) as T;
+        return JSON.parse(text) as StoredValues[K];
       } catch {
         return undefined;
       }
@@ -45,7 +45,7 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeSt
       texts.delete(key);
     },
     seed(entries) {
-      for (const [key, value] of Object.entries(entries)) fake.set(key, value);
+      for (const [key, value] of Object.entries(entries)) texts.set(key, JSON.stringify(value));
     },
     seedRaw(key, text) {
       texts.set(key, text);
@@ -196,7 +196,7 @@ export interface PlatformFakes {
 }
 
 /** Installs a fresh fake of every facility except http (see `installFakeService`). */
-export function installFakes(options: { storage?: Record<string, unknown> } = {}): PlatformFakes {
+export function installFakes(options: { storage?: Partial<StoredValues> } = {}): PlatformFakes {
   const fakes = {
     storage: createFakeStorage(options.storage),
     feedback: createFakeFeedback(),

@@ -1,6 +1,6 @@
 import { facility } from '../registry';
 import { createWebStorage } from './web';
 
-export type { StorageFacility } from './types';
+export type { StorageFacility, StoredKey, StoredValues } from './types';
 
 export const storage = facility('storage', createWebStorage());

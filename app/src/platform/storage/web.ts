@@ -1,4 +1,4 @@
-import type { StorageFacility } from './types';
+import type { StorageFacility, StoredKey, StoredValues } from './types';
 
 /**
  * Storage on the browser's localStorage. The store is looked up on each use because
@@ -7,10 +7,10 @@ import type { StorageFacility } from './types';
  */
 export function createWebStorage(store: () => Storage = () => window.localStorage): StorageFacility {
   return {
-    get<T>(key: string): T | undefined {
+    get<K extends StoredKey>(key: K): StoredValues[K] | undefined {
       try {
         const text = store().getItem(key);
-        return text === null ? undefined : (JSON.parse(text) as T);
+        return text === null ? undefined : (JSON.parse(text) as StoredValues[K]);
       } catch {
         return undefined;
       }

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeBrowser, createFakeFeedback } from '@test/support/platform-fakes';
-import type { AppUpdateInfo } from '@/network/types/app';
+import type { UpdateAnswer } from './types';
 import { createUpdateChecker } from './web';
 
 const texts = { title: '检测到有新版本！', content: '请升级app到最新版本！', cancelText: '暂不升级', confirmText: '立即升级' };
 
-function checker(answer: () => Promise<AppUpdateInfo | null | undefined>, downloadUrl = '') {
+function checker(answer: () => Promise<UpdateAnswer | null | undefined>, downloadUrl = '') {
   const feedback = createFakeFeedback();
   const browser = createFakeBrowser();
   return { feedback, browser, check: createUpdateChecker({ ask: answer, feedback, browser, downloadUrl }).check };
 }
 
 describe('the update checker', () => {
-  it.each<[string, AppUpdateInfo | null]>([
+  it.each<[string, UpdateAnswer | null]>([
     ['need_update 0', { need_update: 0 }],
     ['need_update "0"', { need_update: '0' }],
     ['no answer record', null],

@@ -1,19 +1,18 @@
 import { UPDATE_DOWNLOAD_URL } from '@/config';
-import type { AppUpdateInfo } from '@/network/types/app';
 import type { BrowserFacility } from '../browser/types';
 import type { FeedbackFacility } from '../feedback/types';
-import type { UpdateFacility } from './types';
+import type { UpdateAnswer, UpdateFacility } from './types';
 
 export interface UpdateCheckDependencies {
   /** Asks the service whether this version is outdated. */
-  ask: () => Promise<AppUpdateInfo | null | undefined>;
+  ask: () => Promise<UpdateAnswer | null | undefined>;
   feedback: FeedbackFacility;
   browser: BrowserFacility;
   /** Used when the service's answer names no download address. */
   downloadUrl?: string;
 }
 
-function needsUpdate(info: AppUpdateInfo | null | undefined): boolean {
+function needsUpdate(info: UpdateAnswer | null | undefined): boolean {
   if (!info || info.need_update === undefined || info.need_update === null || info.need_update === '') return false;
   const need = Number(info.need_update);
   return Number.isFinite(need) && need !== 0;

@@ -1,1 +1,0 @@
-export { default as PageFrame } from './PageFrame.vue';

@@ -1,0 +1,27 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
+import { defaultGlobalData, globalData } from './global-data';
+import { clearUnreadCount, setUnreadCount, signIn, signOut } from './session';
+
+describe('the session', () => {
+  let fakes: PlatformFakes;
+  beforeEach(() => {
+    fakes = installFakes({ storage: { user_token: 'old', unread_num: 2 } });
+    Object.assign(globalData, defaultGlobalData(), { token: 'old', unReadMsgNum: 2 });
+  });
+  afterEach(() => {
+    fakes.restore();
+    Object.assign(globalData, defaultGlobalData());
+  });
+
+  it.each([
+    ['signing in', () => signIn('new'), { token: 'new', unReadMsgNum: 2 }, { user_token: 'new', unread_num: 2 }],
+    ['signing out', () => signOut(), { token: null, unReadMsgNum: 2 }, { unread_num: 2 }],
+    ['a new unread count', () => setUnreadCount(7), { token: 'old', unReadMsgNum: 7 }, { user_token: 'old', unread_num: 7 }],
+    ['clearing the unread count', () => clearUnreadCount(), { token: 'old', unReadMsgNum: 0 }, { user_token: 'old' }],
+  ])('changes the state and the phone together on %s', (_case, change, state, stored) => {
+    change();
+    expect(globalData).toMatchObject(state);
+    expect(fakes.storage.entries).toEqual(stored);
+  });
+});
