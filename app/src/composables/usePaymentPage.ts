@@ -1,9 +1,8 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { Mall } from '@/malls';
 import { feedback } from '@/platform/feedback';
-import { navigateTo, onLoad } from '@/runtime';
+import { navigateTo, onLoad, useLater } from '@/runtime';
 import { useExclusive } from './useExclusive';
-import { useLater } from '@/runtime';
 
 export interface UsePaymentPageOptions {
   /** The mall whose orders the page pays. */
