@@ -3,6 +3,17 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** An import of any of these app folders or files, by alias or by a relative path. */
+function layerImports(names) {
+  const alternatives = names.join('|');
+  return {
+    regex: `^(@/|(\\.\\.?/)+)(${alternatives})(/|$)`,
+    message: 'This import runs against the layers of the app (docs/ARCHITECTURE.md, "Layers").',
+  };
+}
+
+const vantDirect = { regex: '^vant(/|$)', message: "Take Vant components from '@/ui/vant', which brings each with its style." };
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'service/data/**', 'app/public/**', 'app/src/static/**'] },
   js.configs.recommended,
@@ -25,4 +36,17 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  // The app's layers (docs/ARCHITECTURE.md, "Layers"): imports run from a higher layer to a lower
+  // one only, and Vant components come from the one import point. Tests may reach across.
+  ...[
+    [['app/src/platform/**'], ['network', 'runtime', 'components', 'composables', 'pages', 'malls', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules'], false],
+    [['app/src/runtime/**'], ['network', 'components', 'composables', 'pages', 'malls', 'ui', 'modules'], true],
+    [['app/src/network/**'], ['components', 'composables', 'pages', 'malls', 'ui', 'modules'], true],
+    [['app/src/components/**', 'app/src/composables/**', 'app/src/malls/**'], ['pages', 'modules'], true],
+    [['app/src/pages/**'], ['modules'], true],
+  ].map(([files, above, noVant]) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layerImports(above), ...(noVant ? [vantDirect] : [])] }] },
+  })),
 );
