@@ -54,6 +54,9 @@ async function inFront(page: Page, path: string): Promise<Locator> {
   return view;
 }
 
+/** Waits for a dialog to finish fading in. */
+const dialogIn = (page: Page) => page.waitForTimeout(400);
+
 /** A picture file as a phone album hands it over. */
 async function avatarPicture(): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
@@ -131,6 +134,7 @@ describe('account', () => {
     await profile.locator('.profile__edit').tap();
     const nickname = profile.locator('input[name="nickname"]');
     await nickname.waitFor();
+    await dialogIn(page);
     await journey.screenshot('account-nickname-dialog');
     await expectAccessible(page, 'nickname dialog');
     await nickname.fill('春日来客');
@@ -162,6 +166,7 @@ describe('account', () => {
     await profile.getByText('支付密码', { exact: true }).tap();
     const { data: captcha } = (await (await captchaAnswer).json()) as { data: { captcha_token: string } };
     await profile.locator('.profile-dialog__captcha img').waitFor();
+    await dialogIn(page);
     await journey.screenshot('account-pay-password');
     await expectAccessible(page, 'pay password dialog');
 
