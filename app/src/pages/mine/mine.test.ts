@@ -104,6 +104,17 @@ describe('the personal center', () => {
     expect(screen.toasts).toHaveLength(2);
   });
 
+  it('copies nothing while the lines still read "加载中..."', async () => {
+    const clipboard = installFakeClipboard();
+    const service = mineService();
+    service.hold('getUserInfo');
+    const screen = await openMine(service);
+    await screen.tap('.mine__phone');
+    await screen.tap('.mine__id');
+    expect(clipboard.written).toEqual([]);
+    expect(screen.toasts).toEqual([]);
+  });
+
   it('emits "showMsg" with the unread count on each tap of its tab', async () => {
     const heard: unknown[] = [];
     const screen = await openMine();
