@@ -24,6 +24,7 @@ export interface BuildOptions {
   clock?: Clock;
   smsSender?: ServerOptions['smsSender'];
   tracker?: ServerOptions['tracker'];
+  identityVerifier?: ServerOptions['identityVerifier'];
   /** Sees every route as it is registered, after the answer check is added to it. */
   onRoute?: ServerOptions['onRoute'];
 }
@@ -97,6 +98,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     clock,
     smsSender: options.smsSender,
     tracker: options.tracker,
+    identityVerifier: options.identityVerifier,
     onRoute(route) {
       checkAnswers(route);
       options.onRoute?.(route);

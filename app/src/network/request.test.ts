@@ -118,6 +118,16 @@ describe('the request client', () => {
       expect(fakes.feedback.toasts).toEqual([{ title: message, icon: 'none' }]);
     });
 
+    it.each([
+      ['a number', { code: 404, msg: '暂无记录' }, 404],
+      ['a text', { code: '404', msg: '暂无记录' }, 404],
+      ['missing', { msg: '暂无记录' }, null],
+      ['no number', { code: 'E1', msg: '暂无记录' }, null],
+    ])('carries the refusal\'s code when it is %s', async (_case, body, code) => {
+      service.envelope('myPersonauth', body);
+      await expect(get('/api/user/personauth/my')).rejects.toMatchObject({ name: 'RequestError', message: '暂无记录', code });
+    });
+
     it('in quiet mode fails with the message and shows nothing', async () => {
       service.refuse('appUpdate', '暂停服务');
       await expect(request('GET', '/api/app/update?app_id=1', undefined, { quiet: true })).rejects.toThrow('暂停服务');
@@ -128,7 +138,7 @@ describe('the request client', () => {
   describe('when no answer arrives', () => {
     it('fails with "请求失败" and shows nothing', async () => {
       service.offline();
-      await expect(get('/api/index')).rejects.toThrow('请求失败');
+      await expect(get('/api/index')).rejects.toMatchObject({ message: '请求失败', code: null });
       expect(fakes.feedback.toasts).toEqual([]);
     });
   });

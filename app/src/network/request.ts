@@ -28,6 +28,20 @@ interface Envelope {
 /** How a call fails: its message is the text for the member ("余额不足", "请求失败", ...). */
 export class RequestError extends Error {
   override name = 'RequestError';
+  /**
+   * The refusal's envelope code (its text form read as a number), by which a caller tells one
+   * refusal from another; null when no answer came or the answer carried no code.
+   */
+  readonly code: number | null;
+  constructor(message: string, code: number | null = null) {
+    super(message);
+    this.code = code;
+  }
+}
+
+function codeOf(code: unknown): number | null {
+  const value = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
+  return Number.isFinite(value) ? value : null;
 }
 
 const LOGIN_PAGE = '/pages/mine/login';
@@ -109,7 +123,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, dat
   }
   const message = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : texts.systemError;
   if (!options.quiet) feedback.toast({ title: message, icon: 'none' });
-  throw new RequestError(message);
+  throw new RequestError(message, codeOf(envelope.code));
 }
 
 type Method = <T = unknown>(path: string, data?: RequestData, mode?: RequestMode) => Promise<T>;

@@ -28,3 +28,6 @@ export interface RealNameRecord {
   name: string;
   id_card: string;
 }
+
+/** The code of `myPersonauth`'s refusal when the member has no verification on record yet. */
+export const NO_REAL_NAME_RECORD = 404;
