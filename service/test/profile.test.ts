@@ -134,9 +134,11 @@ describe('logout', () => {
 });
 
 describe('the development helper for image captchas', () => {
-  it('reads the answer of a picture handed out, and knows no other', async () => {
+  it('reads the answer of a picture handed out, by its token or as the latest, and knows no other', async () => {
     const captcha = await t.get<{ captcha_token: string }>('/api/captcha');
-    expect((await t.get<{ captcha: string }>(`/dev/captcha?captcha_token=${captcha.data.captcha_token}`)).data.captcha).toMatch(/^[A-Z0-9]{4}$/);
+    const answer = (await t.get<{ captcha: string }>(`/dev/captcha?captcha_token=${captcha.data.captcha_token}`)).data.captcha;
+    expect(answer).toMatch(/^[A-Z0-9]{4}$/);
+    expect((await t.get<{ captcha: string }>('/dev/captcha')).data.captcha).toBe(answer);
     expect((await t.get(`/dev/captcha?captcha_token=${'f'.repeat(64)}`)).msg).toBe('没有这个图形验证码');
   });
 

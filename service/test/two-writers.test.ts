@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkIntegrity, migrate, openDatabase } from '../src/db/index.ts';
 import type { Db } from '../src/db/database.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
@@ -25,6 +25,8 @@ const STOCK = 25;
 const CREDITS = 6;
 const START_COUPONS = 5000;
 const PRICE = 1000;
+const SUBSIDY = 123;
+let subsidyOwner = 0;
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(join(tmpdir(), 'lumeno-two-writers-'));
@@ -65,6 +67,12 @@ async function prepare(db: Db) {
     const order = await createOrder(db, id, { cartId: (await cart(plenty)).id, addressId: address.id, mark: '' });
     buyers.push({ phone, token: await createSession(db, id), scarceCart: (await cart(limited)).id, order, address: address.id });
   }
+  // Circulation subsidy a week and a day old: both processes' daily runners find it due at start.
+  await db
+    .insertInto('subsidy_accruals')
+    .values({ member_id: owner, order_id: buyers[0].order, amount: SUBSIDY, accrued_at: Date.now() - 8 * 24 * 3600 * 1000, issued_at: null, bill_id: null })
+    .execute();
+  subsidyOwner = owner;
 }
 
 beforeAll(async () => {
@@ -175,4 +183,16 @@ describe('two service processes and the admin command line on one database file'
       await db.destroy();
     }
   }, 60_000);
+
+  it('issue a due subsidy once, though both start the daily runner over the same day', async () => {
+    const db = openDatabase(file);
+    try {
+      await vi.waitFor(async () => expect(await db.selectFrom('job_runs').selectAll().where('job', '=', 'subsidy:issue').execute()).toHaveLength(1), { timeout: 10_000 });
+      const bills = await db.selectFrom('bills').select(['title', 'number']).where('member_id', '=', subsidyOwner).where('category', '=', 'exchange').execute();
+      expect(bills).toEqual([{ title: '流通业绩补贴', number: SUBSIDY }]);
+      expect(services.map((service) => service.output()).join('')).not.toContain('daily jobs failed');
+    } finally {
+      await db.destroy();
+    }
+  });
 });

@@ -7,12 +7,15 @@ import { randomCaptchaText } from './picture.ts';
 /** Answers kept for the development helper; the oldest go first. */
 const DEV_ANSWERS_KEPT = 200;
 
-const DevQuery = Type.Object({ captcha_token: Type.String({ maxLength: 256 }) }, { additionalProperties: false });
+const DevQuery = Type.Object({ captcha_token: Type.Optional(Type.String({ maxLength: 256 })) }, { additionalProperties: false });
 const DevAnswer = Envelope(Type.Object({ captcha: Type.String() }));
 
 export const captchaRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  // Development only, like the SMS outbox: journeys read the answer of a picture they were shown. The database holds only its hash.
+  /*
+   * Development only, like the SMS outbox: journeys read the answer of a picture they were shown,
+   * by its token or the latest one handed out. The database holds only its hash.
+   */
   const devAnswers = app.settings.development ? new Map<string, string>() : null;
 
   typed.get('/api/captcha', { schema: { response: { 200: Envelope(CaptchaAnswerSchema) } } }, async () => {
@@ -27,7 +30,8 @@ export const captchaRoutes: FastifyPluginAsync = async (app) => {
 
   if (devAnswers) {
     typed.get('/dev/captcha', { schema: { querystring: DevQuery, response: { 200: DevAnswer } } }, async (request) => {
-      const text = devAnswers.get(request.query.captcha_token);
+      const token = request.query.captcha_token;
+      const text = token === undefined ? [...devAnswers.values()].at(-1) : devAnswers.get(token);
       if (text === undefined) throw new Refusal('没有这个图形验证码');
       return ok({ captcha: text });
     });

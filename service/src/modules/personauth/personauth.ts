@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../../db/unique-violation.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateText } from '../../time.ts';
 import { idCardProblem, legalNameProblem, maskIdCard, normaliseIdCard } from './id-card.ts';
-import type { IdentityVerifier } from './verifier.ts';
+import type { IdentityVerdict, IdentityVerifier } from './verifier.ts';
 
 /** Verification tries one member may make on one day. */
 export const TRIES_PER_DAY = 5;
@@ -119,7 +119,7 @@ export async function verifyRealName(
   await takeTry(db, memberId, now);
   const bound = await db.selectFrom('personauths').select('member_id').where('id_card_hash', '=', idCardHash(settings, identity.idCard)).executeTakeFirst();
   if (bound) throw new Refusal(bound.member_id === memberId ? ALREADY_VERIFIED_MESSAGE : BOUND_ELSEWHERE_MESSAGE);
-  let verdict;
+  let verdict: IdentityVerdict;
   try {
     verdict = await verifier.verify(identity);
   } catch {
