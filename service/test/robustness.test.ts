@@ -11,6 +11,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type TestService } from './helpers.ts';
 import { addAddress, addCart, addUpload, createOrder } from './order-fixture.ts';
+import { present } from './present.ts';
 
 /*
  * Whatever a client sends to whichever route, the answer is an envelope with a
@@ -213,7 +214,7 @@ function plausibleFor(schema: TSchema, field: string, hints: Hints): unknown {
  */
 function baseOf(fields: Fields, every = false, hints: Hints = {}): Record<string, unknown> {
   const names = every ? Object.keys(fields.properties) : fields.required;
-  return Object.fromEntries(names.map((field) => [field, plausibleFor(fields.properties[field], field, hints)]));
+  return Object.fromEntries(names.map((field) => [field, plausibleFor(present(fields.properties[field], `the schema of ${field}`), field, hints)]));
 }
 
 const baseBody = (route: Route, hints: Hints = {}) => baseOf(route.body, false, hints);
@@ -502,7 +503,7 @@ describe('hostile input', () => {
     expect(commands.length).toBeGreaterThan(0);
     const route = routes.find((r) => r.url === '/admin/:command') as Route;
     const cases = commands.flatMap(({ name, usage }) => {
-      const args = [...(usage ?? '').matchAll(/--(\w+)/g)].map((m) => m[1]);
+      const args = [...(usage ?? '').matchAll(/--(\w+)/g)].flatMap((m) => m[1] ?? []);
       return [false, true].flatMap((every) =>
         args.flatMap((arg) =>
           HOSTILE_TEXTS.map(([label, text]) => {

@@ -56,11 +56,11 @@ export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_
     }, timeoutMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening && !started) {
+      const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (url && !started) {
         started = true;
         clearTimeout(timer);
-        resolve({ child, url: listening[1], output: () => output, stop });
+        resolve({ child, url, output: () => output, stop });
       }
     };
     child.stdout.on('data', read);

@@ -113,6 +113,7 @@ function adminCredit(phone: string): Promise<number | null> {
 describe('two service processes and the admin command line on one database file', () => {
   it('answer every racing request without a system error, with exact winners and a balanced ledger', async () => {
     const [a, b] = services;
+    if (!a || !b) throw new Error('both service processes should be running');
     const side = (i: number) => (i % 2 === 0 ? a : b);
     let adminRunning = CREDITS;
     const admin = buyers.slice(0, CREDITS).map((buyer) => adminCredit(buyer.phone).finally(() => adminRunning--));

@@ -126,7 +126,7 @@ describe('the service catalogue', () => {
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
     expect(request).toMatchObject({ operation, method, url: HTTP_REQUEST_URL + path });
-    expect(request.body).toEqual(body);
+    expect(request?.body).toEqual(body);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { App } from '@/App';
 import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
 import { installFakeScanner } from '@test/support/scanner-fake';
+import { nth } from '@test/support/present';
 
 const product = (id: number) => ({ id, img: `https://x.test/${id}.png`, name: `商品${id}`, price: '12.50', sales: 7, give_coupon: '1.25' });
 
@@ -46,7 +47,8 @@ describe('home screen', () => {
     expect(screen.findAll('.van-swipe-item')).toHaveLength(1);
     expect(screen.findAll('.home__card-name').map((n) => n.textContent)).toEqual(['特卖商城', '易卖商城']);
     expect(screen.find('.home__notice-title')?.textContent).toBe('春节发货安排');
-    const [special, easy] = screen.findAll('.home__section');
+    const sections = screen.findAll('.home__section');
+    const [special, easy] = [nth(sections, 0), nth(sections, 1)];
     expect(special.querySelectorAll('.home__product')).toHaveLength(2);
     expect(special.textContent).toContain('￥12.50返1.25兑换券');
     expect(easy.textContent).toContain('12.50易买券');
@@ -57,7 +59,8 @@ describe('home screen', () => {
     const index = service.hold('homeIndex');
     const products = [service.hold('homeProductList'), service.hold('homeProductList')];
     const screen = await openHome(service);
-    const [special, easy] = screen.findAll('.home__section');
+    const sections = screen.findAll('.home__section');
+    const [special, easy] = [nth(sections, 0), nth(sections, 1)];
     expect(screen.findAll('.home__card.is-ghost')).toHaveLength(2);
     expect([special, easy].map((s) => s.querySelectorAll('.home__product.is-ghost').length)).toEqual([6, 6]);
     [index, ...products].forEach((held) => held.release());
@@ -155,7 +158,8 @@ describe('home screen', () => {
 
   it('leads from each section to its mall and its products', async () => {
     const screen = await openHome();
-    const [specialMore, easyMore] = screen.findAll('.home__more');
+    const more = screen.findAll('.home__more');
+    const [specialMore, easyMore] = [nth(more, 0), nth(more, 1)];
     specialMore.click();
     await screen.navigation.back();
     easyMore.click();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
+import { nth } from '@test/support/present';
 
 type Switches = Partial<Record<'go_pay' | 'confirm_receipt' | 'go_cancel' | 'view_logistics' | 'go_deliver', number>>;
 
@@ -94,7 +95,7 @@ describe('buyer order list', () => {
     const screen = await openPage('pages/mine/order', { service: listService([order(5, 1, { [flag]: 1 })]), token: 'T' });
     await screen.tap(button);
     expect(screen.modals.map((m) => m.options)).toEqual([{ content: question }]);
-    screen.modals[0].confirm();
+    nth(screen.modals, 0).confirm();
     await screen.flush();
     expect(screen.service.requestsOf(op).map((r) => r.path)).toEqual([path]);
     expect(screen.toasts).toEqual([{ title: done, icon: 'none', duration: 2000 }]);
@@ -105,8 +106,8 @@ describe('buyer order list', () => {
   });
 
   it.each([
-    ['cancelled question', (screen: PageScreen) => screen.modals[0].cancel(), 0],
-    ['refused request', (screen: PageScreen) => (screen.service.refuse('cancelOrder', '订单已支付'), screen.modals[0].confirm()), 1],
+    ['cancelled question', (screen: PageScreen) => nth(screen.modals, 0).cancel(), 0],
+    ['refused request', (screen: PageScreen) => (screen.service.refuse('cancelOrder', '订单已支付'), nth(screen.modals, 0).confirm()), 1],
   ])('leaves the list alone after a %s', async (_case, answer, sent) => {
     const screen = await openPage('pages/mine/order', { service: listService([order(5, 1, { go_cancel: 1 })]), token: 'T' });
     await screen.tap('取消订单');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
+import { nth } from '@test/support/present';
 
 const tree = [
   {
@@ -170,11 +171,11 @@ describe('address book panels', () => {
     await screen.tap('.address-book__title');
     expect(screen.findAll('.address-book__form')).toHaveLength(1);
     expect(screen.findAll('.address-book__edit')).toHaveLength(1);
-    await screen.findAll('.address-book__title')[1].click();
+    await nth(screen.findAll('.address-book__title'), 1).click();
     await screen.flush();
     expect(screen.findAll('.address-book__form')).toHaveLength(1);
     expect(screen.find<HTMLInputElement>('.address-book__form input')?.value).toBe('收货人2');
-    await screen.findAll('.address-book__title')[1].click();
+    await nth(screen.findAll('.address-book__title'), 1).click();
     await screen.flush();
     expect(screen.findAll('.address-book__form')).toHaveLength(0);
   });
@@ -223,7 +224,7 @@ describe('address book panels', () => {
 
   it('stores the chosen address for the confirmation and opens a new one, sending no edits', async () => {
     const screen = await openBook();
-    await screen.findAll('.address-book__title')[1].click();
+    await nth(screen.findAll('.address-book__title'), 1).click();
     await screen.flush();
     await screen.type('.address-book__form input[placeholder="请输入收货姓名"]', '未保存');
     await screen.tap('选择');
@@ -241,7 +242,7 @@ describe('address book panels', () => {
 
   it('sets the default, then reloads with every panel closed', async () => {
     const screen = await openBook();
-    await screen.findAll('.address-book__title')[1].click();
+    await nth(screen.findAll('.address-book__title'), 1).click();
     await screen.flush();
     await screen.tap('设为默认');
     expect(screen.service.lastRequest('userAddressSetDefault')?.body).toEqual({ address_id: 2 });
@@ -259,8 +260,8 @@ describe('address book panels', () => {
     await screen.tap('.address-book__title');
     await screen.tap('删除');
     expect(screen.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '确定删除？' }]);
-    if (confirm) screen.modals[0].confirm();
-    else screen.modals[0].cancel();
+    if (confirm) nth(screen.modals, 0).confirm();
+    else nth(screen.modals, 0).cancel();
     await screen.flush();
     expect(screen.service.requestsOf('userAddressDel').map((r) => r.body)).toEqual(deletes ? [{ address_id: 1 }] : []);
     await screen.advance(1000);
@@ -275,7 +276,7 @@ describe('address book panels', () => {
     const screen = await openPage('pages/pay/address?type=1&cartId=5', { service: bookService(), token: 'T', storage: { select_addressId: stored } });
     await screen.tap('.address-book__title');
     await screen.tap('删除');
-    screen.modals[0].confirm();
+    nth(screen.modals, 0).confirm();
     await screen.flush();
     expect(screen.storage.entries.select_addressId).toBe(left);
   });
