@@ -31,7 +31,8 @@ export function runServiceToExit(env: Record<string, string>, timeoutMs = 45_000
       child.kill('SIGKILL');
       reject(new Error(`the service did not exit:\n${output}`));
     }, timeoutMs);
-    child.on('exit', (code) => {
+    // 'close', not 'exit': the output may still be in the pipes when the process has exited
+    child.on('close', (code) => {
       clearTimeout(timer);
       resolve({ code, output });
     });
