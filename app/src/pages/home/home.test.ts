@@ -4,8 +4,9 @@ import { createFakeService, type RecordedRequest } from '@test/support/fake-serv
 import { openPage } from '@test/support/page-harness';
 import { installFakeScanner } from '@test/support/scanner-fake';
 import { nth } from '@test/support/present';
+import { productRecord } from '@test/support/fixtures/catalog';
 
-const product = (id: number) => ({ id, img: `https://x.test/${id}.png`, name: `商品${id}`, price: '12.50', sales: 7, give_coupon: '1.25' });
+const product = (id: number) => productRecord(id);
 
 const homeIndex = {
   banner: [{ id: 1, img: 'https://x.test/banner.png', route: 'url_self', value: 'https://x.test/page?a=1&b=2' }],
@@ -20,7 +21,7 @@ function homeService() {
   return createFakeService()
     .answer('homeIndex', homeIndex)
     .answer('homeProductList', (request: RecordedRequest) => (request.query.type === '1' ? [product(1), product(2)] : [product(21)]))
-    .answer('exchange2integralSetting', { exchange2integral_ratio: '10' })
+    .answer('exchange2integralSetting', { exchange2integral_ratio: '10', exchange2integral_fee: '0', exchange2integral_fee_form: '1' })
     .answer('getUnReadMessageNumber', { unRead: 4 });
 }
 
@@ -107,7 +108,7 @@ describe('home screen', () => {
   });
 
   it('ignores an unread answer without a count', async () => {
-    const screen = await openHome(homeService().answer('getUnReadMessageNumber', null));
+    const screen = await openHome(homeService().envelope('getUnReadMessageNumber', { code: 200, msg: '', data: null }));
     expect(App.globalData.unReadMsgNum).toBe(0);
     expect('unread_num' in screen.storage.entries).toBe(false);
     expect(screen.find('.header-entries__badge')).toBeNull();

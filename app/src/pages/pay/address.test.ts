@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeService } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
 import { nth } from '@test/support/present';
+import { addressRecord } from '@test/support/fixtures/address';
 
 const tree = [
   {
@@ -12,24 +13,8 @@ const tree = [
   { id: '110000', name: '北京市', children: [{ id: '110100', name: '北京市', children: [{ id: '110105', name: '朝阳区' }] }] },
 ];
 
-const record = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: `收货人${id}`,
-  phone: '13800000000',
-  province_id: '330000',
-  city_id: '330100',
-  county_id: '330106',
-  province: '浙江省',
-  city: '杭州市',
-  county: '西湖区',
-  areaName: '浙江省 杭州市 西湖区',
-  address: `文三路${id}号`,
-  is_default: 0,
-  ...extra,
-});
-
-const bookService = (list = [record(1, { is_default: 1 }), record(2)]) =>
-  createFakeService().answer('areaLinkageThree', tree).answer('userAddressListPage', { list, hasMorePages: 0 });
+const bookService = (list = [addressRecord(1, { is_default: 1 }), addressRecord(2)]) =>
+  createFakeService().answer('areaLinkageThree', tree).answer('userAddressListPage', { list });
 
 const openBook = (service = bookService(), query = '?type=1&cartId=5') => openPage(`pages/pay/address${query}`, { service, token: 'T' });
 
