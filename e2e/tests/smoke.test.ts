@@ -58,7 +58,7 @@ describe('app shell', () => {
 
   it('switches between the four tabs without leaving any tab page behind on screen', async () => {
     const page = await journey.openApp();
-    for (const tab of [...TABS.slice(1), TABS[0]]) {
+    for (const tab of [...TABS.slice(1), ...TABS.slice(0, 1)]) {
       await tabButton(page, tab.text).tap();
       await pageView(page, tab.path).waitFor({ state: 'visible' });
       await expectTabSelected(page, tab.text);

@@ -122,7 +122,7 @@ describe('GET /api/user/bill', () => {
     expect(first.data.list).toHaveLength(20);
     expect(first.data.list[0]).toMatchObject({ title: '扣款', number: '-0.50', balance: '324.50', mark: '' });
     expect(first.data.list[1]).toMatchObject({ title: '入账25', number: '+25.00', balance: '325.00' });
-    expect(first.data.list[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(first.data.list[0]?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     const second = await bill('category=money&page=2&perPage=20');
     expect(second.data).toMatchObject({ hasMorePages: 0 });

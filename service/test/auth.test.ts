@@ -4,6 +4,7 @@ import { createCaptcha } from '../src/modules/captcha/captcha.ts';
 import { findMemberByPhone } from '../src/modules/member/member.ts';
 import { build, type TestService } from './helpers.ts';
 import { codeFor, slid } from './signin-fixtures.ts';
+import { present } from './present.ts';
 
 let service: TestService;
 const INVITER = '13800000001';
@@ -179,7 +180,7 @@ describe('logging in by SMS code', () => {
     const { captcha_token } = await createCaptcha(service.db, service.settings, { text: 'ABCD' });
     const sent = await service.post<{ token: string }>('/api/sendSmsCode', { phone: INVITER, captcha: 'ABCD', captcha_token }, await service.login(INVITER));
     const [latest] = (await service.get<{ code: string }[]>(`/dev/sms?phone=${INVITER}`)).data;
-    const answer = await service.post('/api/user/mobileLogin', { phone: INVITER, smsCodeToken: sent.data.token, smsCode: latest.code });
+    const answer = await service.post('/api/user/mobileLogin', { phone: INVITER, smsCodeToken: sent.data.token, smsCode: present(latest, 'the code sent').code });
     expect(answer.msg).toBe('短信验证码无效，请重新获取');
   });
 });

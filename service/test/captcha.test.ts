@@ -24,10 +24,10 @@ const check = (token: string, text: string, now?: number) => checkCaptcha(servic
  * placement included) and its shape moved to start at the origin.
  */
 function strokesOf(svg: string): { x: number; shape: string }[] {
-  return [...svg.matchAll(/<path d="([^"]+)"([^>]*)>/g)].map(([, d, rest]) => {
+  return [...svg.matchAll(/<path d="([^"]+)"([^>]*)>/g)].map(([, d = '', rest = '']) => {
     const moved = /transform="translate\((-?[\d.]+)/.exec(rest)?.[1];
     const numbers = d.match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
-    const [x0, y0] = numbers;
+    const [x0 = 0, y0 = 0] = numbers;
     const shape = numbers.map((n, i) => Math.round(n - (i % 2 === 0 ? x0 : y0))).join(',');
     return { x: x0 + Number(moved ?? 0), shape };
   });
@@ -42,7 +42,7 @@ function pathTable(svg: string, text: string): Map<string, string> {
   const seenTwice = new Set<string>();
   for (const { x, shape } of strokesOf(svg)) {
     if (table.has(shape)) seenTwice.add(shape);
-    table.set(shape, text[cellOf(x)]);
+    table.set(shape, text.charAt(cellOf(x)));
   }
   // A shape seen in two places (a short straight stroke) names no character.
   for (const shape of seenTwice) table.delete(shape);
@@ -64,7 +64,7 @@ describe('the captcha picture', () => {
     const answer = await service.get<{ captcha_token: string; captcha_content: string }>('/api/captcha');
     expect(answer.data.captcha_token).toMatch(/^[0-9a-f]{64}$/);
     expect(answer.data.captcha_content).toMatch(/^data:image\/svg\+xml;base64,[A-Za-z0-9+/=]+$/);
-    const svg = Buffer.from(answer.data.captcha_content.split(',')[1], 'base64').toString('utf8');
+    const svg = Buffer.from(answer.data.captcha_content.split(',')[1] ?? '', 'base64').toString('utf8');
     expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 120 40"/);
   });
 

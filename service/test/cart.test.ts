@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findCartItem } from '../src/modules/cart/cart.ts';
 import { build, type TestService } from './helpers.ts';
 import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.ts';
+import { present } from './present.ts';
 
 let t: TestService;
 let token: string;
@@ -25,7 +26,7 @@ beforeAll(async () => {
   tee = shirt.combo;
   const other = await addSpecProduct(t.db, { name: '别的商品', category_id: category }, [['颜色', ['红']]], [{ key: '红', price: 100 }]);
   ids.other = other.id;
-  otherCombo = other.combo['红'];
+  otherCombo = present(other.combo['红'], 'the red variant');
 });
 afterAll(() => t.close());
 

@@ -3,6 +3,7 @@ import type { ProductDetail, ProductListItem } from '../src/modules/catalog/reco
 import type { PagedAnswer } from '../src/paging.ts';
 import { build, type TestService } from './helpers.ts';
 import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.ts';
+import { present } from './present.ts';
 
 let t: TestService;
 let mug: { id: number; combo: Record<string, number> };
@@ -183,7 +184,7 @@ describe('product details', () => {
 
   it('answers a product of one variant with nothing to choose', async () => {
     const [apple] = (await list(`type=1&page=1&perPage=20&search=${encodeURIComponent('苹果')}`)).list;
-    const detail = (await t.get<ProductDetail>(`/api/product/detail?product_id=${apple.id}`)).data;
+    const detail = (await t.get<ProductDetail>(`/api/product/detail?product_id=${present(apple, 'the apple').id}`)).data;
     expect(detail).toMatchObject({ spec_type: 0, product_attr: [], product_attr_value: {}, buy_quantity_limit: 0, banner: [] });
   });
 
@@ -221,7 +222,7 @@ describe('demo catalogue', () => {
     const banners = await demo.db.selectFrom('banners').select('img').execute();
     const home = await demo.get<{ shop_card: { img: string }[] }>('/api/index');
     const paths = new Set<string>([
-      ...products.flatMap((p) => [p.img, ...(JSON.parse(p.banner) as string[]), ...[...p.description.matchAll(/src="\/([^"]+)"/g)].map((m) => m[1])]),
+      ...products.flatMap((p) => [p.img, ...(JSON.parse(p.banner) as string[]), ...[...p.description.matchAll(/src="\/([^"]+)"/g)].map((m) => m[1] ?? '')]),
       ...banners.map((b) => b.img),
       ...home.data.shop_card.map((c) => c.img.replace(`${demo.settings.publicUrl}/`, '')),
     ]);

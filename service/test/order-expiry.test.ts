@@ -4,6 +4,7 @@ import { sweepOverdueOrders } from '../src/modules/order/expiry.ts';
 import { build, type TestService } from './helpers.ts';
 import { addCategory, addProduct } from './catalog-fixture.ts';
 import { addAddress, addCart, addUpload, admin, createOrder, setStatus } from './order-fixture.ts';
+import { present } from './present.ts';
 
 const MINUTE = 60_000;
 const START = Date.parse('2026-12-01T10:00:00+08:00');
@@ -56,8 +57,8 @@ describe('an order awaiting payment past its deadline', () => {
     expect([await statusOf(overdue), await statusOf(confirming), await statusOf(newer)]).toEqual(['cancelled', 'confirming', 'unpaid']);
     expect(await stockOf(product)).toBe(3);
     const [told] = await messagesOf(buyer.id);
-    expect(told.title).toBe('订单已超时取消');
-    expect(told.content).toContain(
+    expect(told?.title).toBe('订单已超时取消');
+    expect(told?.content).toContain(
       (await t.db.selectFrom('orders').select('order_number').where('id', '=', overdue).executeTakeFirstOrThrow()).order_number,
     );
   });
@@ -108,12 +109,12 @@ describe('orders a member may hold awaiting payment', () => {
 
     expect((await t.post(`/api/order/cancel/${ids[9]}`, {}, buyer.token)).code).toBe(200);
     expect(await order(buyer, product)).toBeGreaterThan(0);
-    await setStatus(t.db, ids[8], 'confirming');
+    await setStatus(t.db, present(ids[8], 'the ninth order'), 'confirming');
     expect(await order(buyer, product)).toBeGreaterThan(0);
     // The first order passes its deadline: its place is free before any sweep.
     setClock(START + 30 * MINUTE);
     expect(await order(buyer, product)).toBeGreaterThan(0);
-    expect(await statusOf(ids[0])).toBe('cancelled');
+    expect(await statusOf(present(ids[0], 'the first order'))).toBe('cancelled');
   });
 
   it('are counted exactly when new orders race', async () => {

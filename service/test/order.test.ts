@@ -4,6 +4,7 @@ import type { ConfirmationRecord, OrderRecord } from '../src/modules/order/recor
 import { build, type TestService } from './helpers.ts';
 import { addCategory, addProduct, addSpecProduct } from './catalog-fixture.ts';
 import { addAddress, addCart, addStore, assetOf, createOrder, setStatus } from './order-fixture.ts';
+import { present } from './present.ts';
 
 let t: TestService;
 let buyer: string;
@@ -30,7 +31,7 @@ beforeAll(async () => {
     { key: 'M', price: 5500, give_coupon: 550, stock: 5 },
   ]);
   ids.tee = tee.id;
-  teeM = tee.combo.M;
+  teeM = present(tee.combo.M, 'the M variant');
   ids.easy = await addProduct(t.db, { type: 2, store_id: store, name: '茶叶', category_id: easy, price: 3000, give_coupon: 0, stock: 4 });
   ids.unlimited = await addProduct(t.db, { name: '电子卡', category_id: special, price: 100, stock: 0, unlimited_stock: 1 });
   address = await addAddress(t, buyer);
@@ -53,7 +54,7 @@ describe('confirming a cart entry', () => {
     expect(answer.data.cart.product_list).toEqual([
       expect.objectContaining({ cart_id: cart, product_name: 'T恤', cart_num: 2, product_attr_value_id: teeM, attr: 'M', price: '55.00', money: '110.00' }),
     ]);
-    expect(answer.data.cart.product_list[0].product_img).toMatch(/^http:\/\/127\.0\.0\.1:8080\//);
+    expect(answer.data.cart.product_list[0]?.product_img).toMatch(/^http:\/\/127\.0\.0\.1:8080\//);
   });
 
   it('keeps a cart entry to its owner', async () => {
@@ -161,7 +162,7 @@ describe('the buyer\'s orders', () => {
       made.push(id);
     }
     const list = async (query: string) => (await fresh.get<{ list: OrderRecord[]; hasMorePages: number }>(`/api/order/list?${query}`, token)).data;
-    const cases: [number, number[]][] = [
+    const cases: [number, (number | undefined)[]][] = [
       [0, [...made].reverse()],
       [1, [made[1], made[0]]],
       [2, [made[2]]],
@@ -291,7 +292,7 @@ describe('the demo data', () => {
     const id = await createOrder(demo, token, cart, await addAddress(demo, token));
     const { data } = await demo.post<{ data: Record<string, string> }>('/api/order/pay', { order_id: id, scene: 'app', payment: 'handPay' }, token);
     expect(data.data).toMatchObject({ bank_switch: '1', wechat_switch: '1', alipay_switch: '1' });
-    const picture = await demo.app.inject({ method: 'GET', url: new URL(data.data.wechat_qrcode).pathname });
+    const picture = await demo.app.inject({ method: 'GET', url: new URL(present(data.data.wechat_qrcode, 'the receiving code')).pathname });
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
     await demo.close();
   });

@@ -79,6 +79,17 @@ describe('starting a payment', () => {
   });
 });
 
+describe('receiving code pictures', () => {
+  it.each([
+    ['wechat-code.svg', 200],
+    ['alipay-code.svg', 200],
+    ['nosuch-code.svg', 404],
+    ['constructor.svg', 404],
+  ])('answer %s with %i', async (file, status) => {
+    expect((await t.app.inject({ url: `/payment-pictures/${file}` })).statusCode).toBe(status);
+  });
+});
+
 describe('paying offline with a voucher', () => {
   it('takes the member\'s own upload as voucher and waits for staff', async () => {
     const id = await order(ids.special);

@@ -4,6 +4,7 @@ import { addUpload } from './order-fixture.ts';
 import { outbox } from './signin-fixtures.ts';
 import { verifyPassword } from '../src/crypto/password.ts';
 import type { MemberInfo } from '../src/modules/member/types.ts';
+import { present } from './present.ts';
 
 const clock = manualClock();
 let t: TestService;
@@ -67,7 +68,7 @@ async function profileCode(token: string, phone: string) {
   const sent = await t.post<{ token: string }>('/api/sendSmsCode', { phone, captcha: answer.data.captcha, captcha_token: captcha.data.captcha_token }, token);
   expect(sent.msg).toBe('短信验证码已发送');
   const [latest] = await outbox(t, phone);
-  return { smsToken: sent.data.token, smsCode: latest.code };
+  return { smsToken: sent.data.token, smsCode: present(latest, 'the code in the outbox').code };
 }
 
 const payHash = async (phone: string) =>

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type TestService } from './helpers.ts';
 import { addAddress, addCart, addUpload, createOrder } from './order-fixture.ts';
 import { revokeSession } from '../src/modules/member/sessions.ts';
+import { present } from './present.ts';
 
 /*
  * Whatever a client sends to whichever route, the answer is an envelope with a
@@ -214,7 +215,7 @@ function plausibleFor(schema: TSchema, field: string, hints: Hints): unknown {
  */
 function baseOf(fields: Fields, every = false, hints: Hints = {}): Record<string, unknown> {
   const names = every ? Object.keys(fields.properties) : fields.required;
-  return Object.fromEntries(names.map((field) => [field, plausibleFor(fields.properties[field], field, hints)]));
+  return Object.fromEntries(names.map((field) => [field, plausibleFor(present(fields.properties[field], `the schema of ${field}`), field, hints)]));
 }
 
 const baseBody = (route: Route, hints: Hints = {}) => baseOf(route.body, false, hints);
@@ -524,7 +525,7 @@ describe('hostile input', () => {
     expect(commands.length).toBeGreaterThan(0);
     const route = routes.find((r) => r.url === '/admin/:command') as Route;
     const cases = commands.flatMap(({ name, usage }) => {
-      const args = [...(usage ?? '').matchAll(/--(\w+)/g)].map((m) => m[1]);
+      const args = [...(usage ?? '').matchAll(/--(\w+)/g)].flatMap((m) => m[1] ?? []);
       return [false, true].flatMap((every) =>
         args.flatMap((arg) =>
           HOSTILE_TEXTS.map(([label, text]) => {

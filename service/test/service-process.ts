@@ -31,7 +31,8 @@ export function runServiceToExit(env: Record<string, string>, timeoutMs = 45_000
       child.kill('SIGKILL');
       reject(new Error(`the service did not exit:\n${output}`));
     }, timeoutMs);
-    child.on('exit', (code) => {
+    // 'close', not 'exit': the output may still be in the pipes when the process has exited
+    child.on('close', (code) => {
       clearTimeout(timer);
       resolve({ code, output });
     });
@@ -56,11 +57,11 @@ export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_
     }, timeoutMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening && !started) {
+      const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (url && !started) {
         started = true;
         clearTimeout(timer);
-        resolve({ child, url: listening[1], output: () => output, stop });
+        resolve({ child, url, output: () => output, stop });
       }
     };
     child.stdout.on('data', read);

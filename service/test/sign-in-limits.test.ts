@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEFAULT_LIMITS, type Limits } from '../src/config.ts';
 import { build, type TestService } from './helpers.ts';
 import { outbox, slid } from './signin-fixtures.ts';
+import { present } from './present.ts';
 
 // The clock is fake for the whole file; each test starts a day after the previous one, past every window.
 beforeAll(() => {
@@ -130,7 +131,7 @@ describe('wrong SMS codes for one phone', () => {
     const phone = freshPhone();
     await service.login(phone);
     const early = await askCode(service, phone);
-    const earlyCode = (await outbox(service, phone))[0].code;
+    const earlyCode = present((await outbox(service, phone))[0], 'the early code').code;
     minutes(2);
     await typeWrongCodes(service, phone, 10);
     const reset = await from(service, '127.0.0.1', '/api/user/phoneResetPassword', {
@@ -182,7 +183,7 @@ describe('requests per client address', () => {
       service.request({ method, url, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: '{}' });
     const answers = [await call('203.0.113.30'), await call('203.0.113.30'), await call('203.0.113.30')];
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 429]);
-    expect(answers[2].msg).toBe('操作太频繁，请稍后再试');
+    expect(answers[2]?.msg).toBe('操作太频繁，请稍后再试');
     expect((await call('203.0.113.31')).status).toBe(200);
   });
 

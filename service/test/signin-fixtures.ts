@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { acceptedAppKey, passSlider, SLIDER_SCENE, type TrackPoint } from '../src/modules/slider/slider.ts';
 import type { TestService } from './helpers.ts';
+import { present } from './present.ts';
 
 const DRAG: TrackPoint[] = Array.from({ length: 11 }, (_, i) => [i * 25, i * 80] as TrackPoint);
 
@@ -32,5 +33,5 @@ export async function codeFor(service: TestService, phone: string, extra: Record
   const sent = await sendCode(service, phone, extra);
   expect(sent.msg).toBe('短信验证码已发送');
   const [latest] = await outbox(service, phone);
-  return { token: sent.data.token, code: latest.code };
+  return { token: sent.data.token, code: present(latest, 'the code sent').code };
 }

@@ -22,7 +22,7 @@ function trickle(head: string, body: string, everyMs: number): Promise<{ answer:
     let answer = '';
     let sent = 0;
     const timer = setInterval(() => {
-      if (sent < body.length && socket.writable) socket.write(body[sent++]);
+      if (sent < body.length && socket.writable) socket.write(body.charAt(sent++));
     }, everyMs);
     socket.on('connect', () => socket.write(head));
     socket.on('data', (chunk) => (answer += chunk.toString()));

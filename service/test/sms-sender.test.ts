@@ -77,7 +77,7 @@ describe('what the senders log', () => {
     await sender.send(PHONE, TEXT);
     expect(outbox.text()).toContain('138****0001');
     expect(outbox.text()).not.toContain(PHONE);
-    expect(sender.list(PHONE)[0].text).toBe(TEXT);
+    expect(sender.list(PHONE)[0]?.text).toBe(TEXT);
   });
 
   it('masks a phone in the address of a request line', async () => {

@@ -3,6 +3,7 @@ import { createCaptcha } from '../src/modules/captcha/captcha.ts';
 import { issueSmsCode } from '../src/modules/sms/sms.ts';
 import { build, type TestService } from './helpers.ts';
 import { codeFor, outbox, sendCode, slid } from './signin-fixtures.ts';
+import { present } from './present.ts';
 
 let service: TestService;
 const MEMBER = '13800000001';
@@ -45,7 +46,8 @@ describe('sending a code after the slider', () => {
     const entries = await outbox(service, phone);
     expect(entries).toHaveLength(2);
     expect(entries.every((entry) => /^\d{4}$/.test(entry.code) && entry.text.includes(entry.code))).toBe(true);
-    expect(entries[0].sent_at > entries[1].sent_at).toBe(true);
+    const [newer, older] = entries;
+    expect(present(newer, 'the second code').sent_at > present(older, 'the first code').sent_at).toBe(true);
   });
 
   it.each([

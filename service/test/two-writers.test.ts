@@ -13,6 +13,7 @@ import { createOrder } from '../src/modules/order/order.ts';
 import { addCategory, addProduct } from './catalog-fixture.ts';
 import { addStore } from './order-fixture.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
+import { present } from './present.ts';
 
 /**
  * Two service processes and the admin command line writing to one database
@@ -70,7 +71,7 @@ async function prepare(db: Db) {
   // Circulation subsidy a week and a day old: both processes' daily runners find it due at start.
   await db
     .insertInto('subsidy_accruals')
-    .values({ member_id: owner, order_id: buyers[0].order, amount: SUBSIDY, accrued_at: Date.now() - 8 * 24 * 3600 * 1000, issued_at: null, bill_id: null })
+    .values({ member_id: owner, order_id: present(buyers[0], 'a buyer').order, amount: SUBSIDY, accrued_at: Date.now() - 8 * 24 * 3600 * 1000, issued_at: null, bill_id: null })
     .execute();
   subsidyOwner = owner;
 }
@@ -121,6 +122,7 @@ function adminCredit(phone: string): Promise<number | null> {
 describe('two service processes and the admin command line on one database file', () => {
   it('answer every racing request without a system error, with exact winners and a balanced ledger', async () => {
     const [a, b] = services;
+    if (!a || !b) throw new Error('both service processes should be running');
     const side = (i: number) => (i % 2 === 0 ? a : b);
     let adminRunning = CREDITS;
     const admin = buyers.slice(0, CREDITS).map((buyer) => adminCredit(buyer.phone).finally(() => adminRunning--));

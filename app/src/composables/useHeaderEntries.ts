@@ -6,7 +6,7 @@ import { navigateTo, withBackLayer } from '@/runtime';
 
 /** The halves of a scanned text: before its first "=", and between its first and second "=". */
 export function splitScanCode(text: string): { key: string; value: string | undefined } {
-  const [key, value] = text.split('=');
+  const [key = '', value] = text.split('=');
   return { key, value };
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import { useLatestAnswer } from './useLatestAnswer';
+import { nth } from '@test/support/present';
 
 /** A call whose answer the test gives when it likes. */
 function held<T>() {
@@ -18,9 +19,9 @@ describe('useLatestAnswer', () => {
     const calls = [held<string>(), held<string>(), held<string>()];
     const shown: string[] = [];
     for (const call of calls) void ask(() => call.promise).then((value) => shown.push(value));
-    calls[2].resolve('3');
-    calls[0].resolve('1');
-    calls[1].resolve('2');
+    nth(calls, 2).resolve('3');
+    nth(calls, 0).resolve('1');
+    nth(calls, 1).resolve('2');
     await settle();
     expect(shown).toEqual(['3']);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { usePagedList, type PageAnswer } from './usePagedList';
+import { nth } from '@test/support/present';
 
 type Row = { id: number };
 
@@ -28,12 +29,12 @@ describe('usePagedList', () => {
     expect(list.loadStatus.value).toBe('loading');
 
     void list.loadMore();
-    calls[0].resolve(page([1, 2], 1));
+    nth(calls, 0).resolve(page([1, 2], 1));
     await settle();
     expect([list.loadStatus.value, list.pageNum.value]).toEqual(['more', 2]);
 
     void list.loadMore();
-    calls[1].resolve(page([3], 0));
+    nth(calls, 1).resolve(page([3], 0));
     await settle();
     expect(list.rows.value.map((row) => row.id)).toEqual([1, 2, 3]);
     expect(list.loadStatus.value).toBe('noMore');
@@ -54,16 +55,16 @@ describe('usePagedList', () => {
     const list = usePagedList(fetchPage);
     void list.loadMore();
     expect(list.empty.value).toBe(false);
-    calls[0].reject(new Error('offline'));
+    nth(calls, 0).reject(new Error('offline'));
     await settle();
     expect(list.empty.value).toBe(false);
     void list.loadMore();
-    calls[1].resolve(page([], 0));
+    nth(calls, 1).resolve(page([], 0));
     await settle();
     expect(list.empty.value).toBe(true);
     void list.reset();
     expect(list.empty.value).toBe(false);
-    calls[2].resolve(page([4], 0));
+    nth(calls, 2).resolve(page([4], 0));
     await settle();
     expect(list.empty.value).toBe(false);
   });
@@ -74,7 +75,7 @@ describe('usePagedList', () => {
     void list.loadMore();
     void list.loadMore();
     expect(calls).toHaveLength(1);
-    calls[0].resolve(page([1], 1));
+    nth(calls, 0).resolve(page([1], 1));
     await settle();
     void list.loadMore();
     expect(calls.map((call) => call.query)).toEqual(['page=1&perPage=20', 'page=2&perPage=20']);
@@ -87,8 +88,8 @@ describe('usePagedList', () => {
     void list.reset();
     expect(calls).toHaveLength(2);
 
-    calls[1].resolve(page([20, 21], 0));
-    calls[0].resolve(page([10, 11], 1));
+    nth(calls, 1).resolve(page([20, 21], 0));
+    nth(calls, 0).resolve(page([10, 11], 1));
     await settle();
     expect(list.rows.value.map((row) => row.id)).toEqual([20, 21]);
     expect([list.loadStatus.value, list.pageNum.value]).toEqual(['noMore', 1]);
@@ -98,17 +99,17 @@ describe('usePagedList', () => {
     const { fetchPage, calls } = controlledFetch();
     const list = usePagedList(fetchPage);
     void list.loadMore();
-    calls[0].resolve(page([1], 1));
+    nth(calls, 0).resolve(page([1], 1));
     await settle();
 
     void list.loadMore();
-    calls[1].reject(new Error('请求失败'));
+    nth(calls, 1).reject(new Error('请求失败'));
     await settle();
     expect(list.loadStatus.value).toBe('loading');
     expect(list.rows.value).toEqual([{ id: 1 }]);
 
     void list.loadMore();
-    expect(calls[2].query).toBe('page=2&perPage=20');
+    expect(nth(calls, 2).query).toBe('page=2&perPage=20');
   });
 
   it('shows the spinner for 800 ms whatever the request does, then the empty rows', async () => {

@@ -2,6 +2,7 @@ import { effectScope } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeWebview } from '@test/support/webview-fake';
 import { useSliderVerify } from './useSliderVerify';
+import { nth } from '@test/support/present';
 
 function setUp() {
   const webview = createFakeWebview();
@@ -28,7 +29,7 @@ describe('the slider verification', () => {
   it('opens the verification page in a transparent overlay with the app key and scene', () => {
     const { slider, opened } = setUp();
     void slider.appCreateVerify();
-    expect(opened[0].options).toEqual({
+    expect(nth(opened, 0).options).toEqual({
       id: 'custom-webview',
       url: 'static/html/awsc-verify.html',
       transparent: true,
@@ -42,11 +43,11 @@ describe('the slider verification', () => {
     const step = slider.appCreateVerify().then(() => {
       seen = [slider.afs_token.value, slider.afs_sessionid.value, slider.afs_sig.value];
     });
-    opened[0].post(passed(1));
+    nth(opened, 0).post(passed(1));
     await step;
     expect(seen).toEqual(['t1', 's1', 'g1']);
     expect(slider.verificationFields()).toEqual({ afs_token: 't1', afs_sessionid: 's1', afs_sig: 'g1', afs_scene: 'nc_login_h5', captcha_type: 'aliyun' });
-    expect(opened[0].closed).toBe(true);
+    expect(nth(opened, 0).closed).toBe(true);
   });
 
   it.each([
@@ -56,21 +57,21 @@ describe('the slider verification', () => {
   ])('ignores %s and keeps waiting', async (_case, message) => {
     const { slider, opened, settled } = setUp();
     void slider.appCreateVerify().then(settled);
-    opened[0].post(message);
+    nth(opened, 0).post(message);
     await flush();
     expect(settled).not.toHaveBeenCalled();
     expect(slider.afs_token.value).toBeNull();
-    expect(opened[0].closed).toBe(false);
+    expect(nth(opened, 0).closed).toBe(false);
   });
 
   it('shows a fresh slider for each verification and keeps the latest values', async () => {
     const { slider, opened } = setUp();
     const first = slider.appCreateVerify();
-    opened[0].post(passed(1));
+    nth(opened, 0).post(passed(1));
     await first;
     const second = slider.appCreateVerify();
     expect(opened).toHaveLength(2);
-    opened[1].post(passed(2));
+    nth(opened, 1).post(passed(2));
     await second;
     expect(slider.afs_token.value).toBe('t2');
   });
@@ -79,9 +80,9 @@ describe('the slider verification', () => {
     const { slider, opened, settled, stopBack, systemBack } = setUp();
     void slider.appCreateVerify().then(settled);
     systemBack();
-    opened[0].post(passed(1));
+    nth(opened, 0).post(passed(1));
     await flush();
-    expect(opened[0].closed).toBe(true);
+    expect(nth(opened, 0).closed).toBe(true);
     expect(settled).not.toHaveBeenCalled();
     expect(stopBack).toHaveBeenCalled();
   });
@@ -89,7 +90,7 @@ describe('the slider verification', () => {
   it('stops listening for the back action once the slider is passed', async () => {
     const { slider, opened, stopBack } = setUp();
     const step = slider.appCreateVerify();
-    opened[0].post(passed(1));
+    nth(opened, 0).post(passed(1));
     await step;
     expect(stopBack).toHaveBeenCalled();
   });
@@ -98,6 +99,6 @@ describe('the slider verification', () => {
     const { slider, opened, scope } = setUp();
     void slider.appCreateVerify();
     scope.stop();
-    expect(opened[0].closed).toBe(true);
+    expect(nth(opened, 0).closed).toBe(true);
   });
 });

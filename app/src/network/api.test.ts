@@ -126,7 +126,7 @@ describe('the service catalogue', () => {
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
     expect(request).toMatchObject({ operation, method, url: HTTP_REQUEST_URL + path });
-    expect(request.body).toEqual(body);
+    expect(request?.body).toEqual(body);
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe('the service catalogue', () => {
   });
 
   it('completes with the payload of the answer', async () => {
-    service.answer('homeIndex', { banner: [], notice: [], shop_card: [] });
-    await expect(api.homeIndex()).resolves.toEqual({ banner: [], notice: [], shop_card: [] });
+    service.answer('homeIndex', { banner: [], notice: { id: '', title: '' }, shop_card: [] });
+    await expect(api.homeIndex()).resolves.toEqual({ banner: [], notice: { id: '', title: '' }, shop_card: [] });
   });
 });

@@ -13,7 +13,7 @@ import type {
   StoreProductDetail, StoreProductForm,
 } from './types/store';
 import type { CartAdded, CartEntry, Category, HotSearchWord, Product, ProductDetail, ProductType } from './types/catalog';
-import type { Address, AddressChange, AddressForm, AddressRef, Area } from './types/address';
+import type { Address, AddressChange, AddressForm, AddressRef, Area, DefaultAddress } from './types/address';
 import type { CreatedOrder, ExpressInfo, NewOrder, OfflinePayment, Order, OrderConfirmation, OrderRef, PaymentDetails, PaymentStart } from './types/order';
 import type { Bill, ConversionPreview, ConversionSetting, EbuyAmount, ExchangeAmount, IntegralAmount } from './types/assets';
 import type { BillRef, Friend, TransferBill, TransferDraft, TransferOrder, TransferPreview, TransferRequest, TransferSetting } from './types/transfer';
@@ -83,7 +83,7 @@ export const userAddressUpdate = withBody<AddressChange, unknown>('/api/user/add
 export const userAddressSetDefault = withBody<AddressRef, unknown>('/api/user/address/setDefault');
 export const userAddressDel = withBody<AddressRef, unknown>('/api/user/address/delete');
 export const userAddressDetail = withNamedId<Address>('GET', '/api/user/address/edit?address_id=');
-export const userAddressGetDefault = none<Address>('GET', '/api/user/address/getDefault');
+export const userAddressGetDefault = none<DefaultAddress>('GET', '/api/user/address/getDefault');
 
 // Cart, orders and payment
 export const addCart = withBody<CartEntry, CartAdded>('/api/order/addCart');

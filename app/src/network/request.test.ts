@@ -5,6 +5,7 @@ import { frontPagePath, navigateTo } from '@/runtime';
 import { installFakeService, type FakeService } from '@test/support/fake-service';
 import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
 import { delete as del, get, post, request } from './request';
+import { nth } from '@test/support/present';
 
 vi.mock('@/runtime', () => ({ navigateTo: vi.fn(), frontPagePath: vi.fn(() => 'pages/home/home') }));
 
@@ -51,7 +52,7 @@ describe('the request client', () => {
       ['a path with a query', '/api/x?a=1', `${HTTP_REQUEST_URL}/api/x?a=1&type=2&q=a%20b`],
     ])('GET data as query fields after %s', async (_case, path, url) => {
       await get(path, { type: 2, q: 'a b' });
-      expect(service.requests[0].url).toBe(url);
+      expect(nth(service.requests, 0).url).toBe(url);
     });
 
     it.each([
@@ -73,7 +74,7 @@ describe('the request client', () => {
     ])('no token when the token is %s', async (_case, token) => {
       App.globalData.token = token;
       await get('/api/index');
-      expect(service.requests[0].headers).not.toHaveProperty('Authorization');
+      expect(nth(service.requests, 0).headers).not.toHaveProperty('Authorization');
     });
 
     it('headers read at the moment of each call, so after logout the next call carries no token', async () => {

@@ -12,7 +12,7 @@ function createPageHook<K extends HookName>(name: K) {
   return (hook: (...args: HookArgs[K]) => void): void => {
     const page = currentPage();
     if (!page) {
-      console.warn(`[runtime] on${name[0].toUpperCase()}${name.slice(1)} must be called in the setup of a page or of a component on a page`);
+      console.warn(`[runtime] on${name.charAt(0).toUpperCase()}${name.slice(1)} must be called in the setup of a page or of a component on a page`);
       return;
     }
     const list = page.hooks[name];

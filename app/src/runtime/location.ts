@@ -10,7 +10,7 @@ export interface PageLocation {
  * folder of `from` ("pages/mine/mine"). The result never has a leading slash.
  */
 export function resolvePath(url: string, from: string): string {
-  const target = url.split('?')[0].split('#')[0];
+  const [target = ''] = url.split(/[?#]/);
   if (target.startsWith('/')) return normalise(target.slice(1).split('/'));
   const base = from.split('/').slice(0, -1);
   return normalise([...base, ...target.split('/')]);

@@ -56,7 +56,8 @@ export interface Navigator {
 export function createNavigator({ routes, history, historyTimeout = 1000, onFirstShow, onPageShown }: NavigatorOptions): Navigator {
   const byPath = new Map(routes.map((route) => [route.path, route]));
   const tabRoutes = routes.filter((route) => route.tab);
-  if (!tabRoutes.length) throw new Error('the route table needs at least one tab page');
+  const [firstTab] = tabRoutes;
+  if (!firstTab) throw new Error('the route table needs at least one tab page');
 
   // A tab page is made when it becomes the bottom of the stack, but drawn (and loaded) only
   // once it is first in front: an app opened on a deep address does not load the home tab
@@ -78,7 +79,7 @@ export function createNavigator({ routes, history, historyTimeout = 1000, onFirs
     return page;
   };
 
-  const currentTab = shallowRef(tabPage(tabRoutes[0]));
+  const currentTab = shallowRef(tabPage(firstTab));
   const front = () => stack.value[stack.value.length - 1] ?? currentTab.value;
   const addressOf = (page: PageInstance) => formatLocation({ path: page.route.path, query: page.query });
 
@@ -103,8 +104,9 @@ export function createNavigator({ routes, history, historyTimeout = 1000, onFirs
   function closeLayersOf(pages: PageInstance[]): number {
     let closed = 0;
     for (let at = layers.length - 1; at >= 0; at--) {
-      if (!pages.includes(layers[at].page)) continue;
-      const [layer] = layers.splice(at, 1);
+      const layer = layers[at];
+      if (!layer || !pages.includes(layer.page)) continue;
+      layers.splice(at, 1);
       closed += 1;
       closeLayer(layer);
     }

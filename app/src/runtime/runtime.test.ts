@@ -5,6 +5,7 @@ import { onHide, onLoad, onReady, onShow, onTabItemTap, onUnload } from './hooks
 import { navigateBack, navigateTo, switchTab } from './navigation';
 import { createRuntime, type Runtime } from './runtime';
 import type { RouteRecord, TabBarConfig } from './types';
+import { nth } from '@test/support/present';
 
 const log: string[] = [];
 
@@ -162,9 +163,9 @@ describe('page stack', () => {
   it('tells a tab page its tab was tapped, also on its first opening', async () => {
     await start();
     const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.tab-bar__item')];
-    buttons()[1].click();
+    nth(buttons(), 1).click();
     await settle();
-    buttons()[1].click();
+    nth(buttons(), 1).click();
     expect(log.filter((line) => line.startsWith('two'))).toEqual(['two load {}', 'two show', 'two tap 1', 'two ready', 'two tap 1']);
   });
 

@@ -13,6 +13,9 @@ export type OperationName = {
   [K in keyof typeof api]: (typeof api)[K] extends { endpoint: Endpoint } ? K : never;
 }[keyof typeof api];
 
+/** What a call of `operation` resolves to: the wire record its page reads, as the catalogue types it. */
+export type AnswerOf<Op extends OperationName> = (typeof api)[Op] extends (...args: never[]) => Promise<infer Answer> ? Answer : never;
+
 export interface RecordedRequest {
   /** The catalogue operation the request belongs to, or null for an address outside the catalogue. */
   operation: OperationName | null;
@@ -32,11 +35,11 @@ export interface RecordedRequest {
 type Reply = { kind: 'envelope'; status: number; body: unknown } | { kind: 'offline' };
 type ReplyFor = Reply | ((request: RecordedRequest) => Reply);
 
-export interface Held {
+export interface Held<Answer = unknown> {
   /** Whether the held request has been made yet. */
   readonly arrived: boolean;
   /** Lets the held request answer: with `data`, or with whatever its operation answers by then. */
-  release(data?: unknown): void;
+  release(data?: Answer): void;
 }
 
 const operations = (Object.entries(api) as [string, unknown][])
@@ -106,8 +109,11 @@ export function createFakeService() {
     http,
     requests,
 
-    /** Answers `operation` with `data` (code 200), or with what `data(request)` returns. */
-    answer(operation: OperationName, data: unknown) {
+    /**
+     * Answers `operation` with `data` (code 200), or with what `data(request)` returns; `data` is
+     * the operation's wire record, so a changed wire type breaks the tests that answer it.
+     */
+    answer<Op extends OperationName>(operation: Op, data: AnswerOf<Op> | ((request: RecordedRequest) => AnswerOf<Op>)) {
       replies.set(
         operation,
         typeof data === 'function'
@@ -143,7 +149,7 @@ export function createFakeService() {
       return service;
     },
     /** Holds the next request of `operation` until the returned handle releases it. */
-    hold(operation: OperationName): Held {
+    hold<Op extends OperationName>(operation: Op): Held<AnswerOf<Op>> {
       let arrived = false;
       let open: () => void = () => {};
       let releasedWith: Reply | undefined;
@@ -159,7 +165,7 @@ export function createFakeService() {
         get arrived() {
           return arrived;
         },
-        release(...args: [data?: unknown]) {
+        release(...args: [data?: AnswerOf<Op>]) {
           if (args.length > 0) releasedWith = envelope({ code: 200, msg: '', data: args[0] });
           open();
         },

@@ -5,6 +5,7 @@ import * as api from '@/network/api';
 import { routes } from '@/pages';
 import { navigateTo, PagePlaceholder, type RouteRecord } from '@/runtime';
 import { createFakeService } from './fake-service';
+import { orderRecord } from './fixtures/order';
 import { openPage } from './page-harness';
 
 // Placeholder pages under the app's own paths, so that these tests do not depend on pages as they get built.
@@ -12,6 +13,14 @@ const placeholder = defineComponent({ render: () => h(PagePlaceholder) });
 const placeholderRoutes: RouteRecord[] = routes.map((route) => ({ ...route, load: async () => ({ default: placeholder }) }));
 
 describe('page harness', () => {
+  it('runs its own example on the buyer order list', async () => {
+    const service = createFakeService().answer('myOrderList', { list: [orderRecord()], hasMorePages: 0 });
+    const screen = await openPage('pages/mine/order', { service, token: 'T1' });
+    await screen.tap('待支付');
+    expect(screen.service.lastRequest('myOrderList')?.query.type).toBe('1');
+    expect(screen.text()).toContain('订单编号：NO1');
+  });
+
   it('opens a page from its address over the home tab, and its back text returns to home', async () => {
     const screen = await openPage('pages/mine/realName?from=mine', { routes: placeholderRoutes });
     expect(screen.text()).toBe('返回 实名认证 页面建设中');

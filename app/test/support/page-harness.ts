@@ -2,9 +2,11 @@
  * Opens a page of the real app in the real runtime, with fake platform facilities, a fake
  * service and fake timers. A page test reads: open, type, tap, advance, expect.
  *
- *   const screen = await openPage('pages/mine/order?type=1', { token: 'T1' });
- *   await screen.tap('待付款');
- *   expect(screen.service.lastRequest('orderList')?.query.type).toBe('1');
+ *   const service = createFakeService().answer('myOrderList', { list: [orderRecord()], hasMorePages: 0 });
+ *   const screen = await openPage('pages/mine/order', { service, token: 'T1' });
+ *   await screen.tap('待支付');
+ *   expect(screen.service.lastRequest('myOrderList')?.query.type).toBe('1');
+ *   expect(screen.text()).toContain('订单编号：NO1');
  */
 import { nextTick, watch } from 'vue';
 import { onTestFinished, vi } from 'vitest';

@@ -37,7 +37,7 @@ const policy = (directives: Record<string, (string | null | undefined)[]>) =>
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (/\bsrc\s*=/i.test(match[1]) || !match[2]) continue;
+    if (/\bsrc\s*=/i.test(match[1] ?? '') || !match[2]) continue;
     hashes.push(`'sha256-${createHash('sha256').update(match[2]).digest('base64')}'`);
   }
   return hashes;

@@ -3,7 +3,7 @@ import type { ProductType } from '../db/tables/catalog.ts';
 import type { Seeder } from './seeder.ts';
 import { EASY_CATEGORIES, HOT_WORDS, SPECIAL_CATEGORIES, type DemoAttr, type DemoCategory, type DemoProduct } from './catalog-data.ts';
 import { productPicture } from './pictures/index.ts';
-import { toneNames, type ToneName } from './pictures/palette.ts';
+import { toneAt, type ToneName } from './pictures/palette.ts';
 
 const cents = (yuan: number) => Math.round(yuan * 100);
 /** A special mall purchase returns a tenth of its price in exchange coupons. */
@@ -16,7 +16,7 @@ function combinationsOf(attrs: DemoAttr[]): string[][] {
 
 /** Three colours of the same object, or just the one a product insists on. */
 function carouselTones(product: DemoProduct, i: number): ToneName[] {
-  return product.tone ? [product.tone] : [0, 1, 2].map((k) => toneNames[(i + k) % toneNames.length]);
+  return product.tone ? [product.tone] : [0, 1, 2].map((k) => toneAt(i + k));
 }
 
 function description(product: DemoProduct, type: ProductType, detailPicture: string): string {
@@ -40,7 +40,7 @@ async function seedMall(db: Db, type: ProductType, categories: DemoCategory[], c
 
     for (const product of category.products) {
       const i = counter.n++;
-      const tone = product.tone ?? toneNames[i % toneNames.length];
+      const tone = product.tone ?? toneAt(i);
       const combos = product.attrs ? combinationsOf(product.attrs) : [];
       const comboRows = combos.map((values, j) => {
         const price = cents(product.price + values.reduce((sum, v) => sum + (product.surcharge?.[v] ?? 0), 0));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { OrderBy, type SortOption } from '.';
+import { nth } from '@test/support/present';
 
 const optionlist: SortOption[] = [
   { name: '销量', value: 0, isAsc: false },
@@ -19,7 +20,8 @@ function taps(labels: string[]) {
 describe('OrderBy', () => {
   it('starts with the first option selected and descending', () => {
     const wrapper = mount(OrderBy, { props: { optionlist } });
-    const [first, second] = wrapper.findAll('.order-by__option');
+    const options = wrapper.findAll('.order-by__option');
+    const [first, second] = [nth(options, 0), nth(options, 1)];
     expect(first.classes()).toContain('is-active');
     expect(second.classes()).not.toContain('is-active');
     expect(first.find('.order-by__triangle').classes()).not.toContain('is-up');
@@ -38,8 +40,8 @@ describe('OrderBy', () => {
   it('turns the selected triangle upside down while ascending and leaves the page options untouched', async () => {
     const { wrapper } = await taps(['价格', '价格']);
     const triangles = wrapper.findAll('.order-by__triangle');
-    expect(triangles[1].classes()).toContain('is-up');
-    expect(triangles[0].classes()).not.toContain('is-up');
-    expect(optionlist[1].isAsc).toBe(false);
+    expect(nth(triangles, 1).classes()).toContain('is-up');
+    expect(nth(triangles, 0).classes()).not.toContain('is-up');
+    expect(nth(optionlist, 1).isAsc).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
 import { installFakeUpload, uploadedAddress } from '@test/support/upload-fake';
 import OrvikImageUpload from './OrvikImageUpload.vue';
 import type { OrvikImageUploadProps } from './types';
+import { nth } from '@test/support/present';
 
 const SERVER = 'http://127.0.0.1:8080/do/image/upload';
 const SCREEN_WIDTH = 375;
@@ -81,7 +82,7 @@ function layOut(wrapper: VueWrapper) {
 
 async function dragTile(wrapper: VueWrapper, from: number, to: { x: number; y: number }) {
   layOut(wrapper);
-  const tile = tiles(wrapper)[from].element;
+  const tile = nth(tiles(wrapper), from).element;
   touch(tile, 'touchstart', GRID_LEFT + (from % 4) * CELL + 10, GRID_TOP + Math.floor(from / 4) * CELL + 10);
   touch(tile, 'touchmove', to.x, to.y);
   await nextTick();
@@ -172,7 +173,7 @@ describe('OrvikImageUpload uploading', () => {
     const upload = installFakeUpload({ holding: true });
     const { wrapper, list, events } = mountUploader({ serverUrl: SERVER }, ['old']);
     await tapAdd(wrapper);
-    const [first, second, third] = upload.pending;
+    const [first, second, third] = [nth(upload.pending, 0), nth(upload.pending, 1), nth(upload.pending, 2)];
     await third.succeed('u3');
     await first.succeed('u1');
     expect(events).toEqual([]);
@@ -194,9 +195,9 @@ describe('OrvikImageUpload uploading', () => {
     const upload = installFakeUpload({ holding: true });
     const { wrapper, list, events } = mountUploader({ serverUrl: SERVER });
     await tapAdd(wrapper);
-    await upload.pending[0].succeed();
-    await upload.pending[1].fail();
-    await upload.pending[2].succeed();
+    await nth(upload.pending, 0).succeed();
+    await nth(upload.pending, 1).fail();
+    await nth(upload.pending, 2).succeed();
     await flushPromises();
     expect(list.value).toEqual([]);
     expect(events).toEqual([]);
@@ -213,7 +214,7 @@ describe('OrvikImageUpload uploading', () => {
     const upload = installFakeUpload({ holding: true });
     const { wrapper, list, events } = mountUploader({ serverUrl: SERVER });
     await tapAdd(wrapper);
-    await upload.pending[0].answer(status, body);
+    await nth(upload.pending, 0).answer(status, body);
     await flushPromises();
     expect([list.value, events]).toEqual([[], []]);
   });
@@ -223,7 +224,7 @@ describe('OrvikImageUpload uploading', () => {
     const upload = installFakeUpload({ holding: true });
     const { wrapper, list } = mountUploader({ serverUrl: SERVER });
     await tapAdd(wrapper);
-    await upload.pending[0].answer(200, { code: 400, msg: '图片不能超过5MB', data: null });
+    await nth(upload.pending, 0).answer(200, { code: 400, msg: '图片不能超过5MB', data: null });
     await flushPromises();
     expect(list.value).toEqual([]);
     expect(fakes.feedback.toasts.at(-1)).toEqual({ title: '图片不能超过5MB', icon: 'none', mask: false, duration: 2000 });
@@ -234,7 +235,7 @@ describe('OrvikImageUpload uploading', () => {
     const upload = installFakeUpload({ holding: true });
     const { wrapper, list } = mountUploader({ serverUrl: SERVER });
     await tapAdd(wrapper);
-    await upload.pending[0].answer(200, { code: 0, data: { url: 'u1' } });
+    await nth(upload.pending, 0).answer(200, { code: 0, data: { url: 'u1' } });
     await flushPromises();
     expect(list.value).toEqual(['u1']);
   });
@@ -254,11 +255,11 @@ describe('OrvikImageUpload uploading', () => {
     const { wrapper, list } = mountUploader({ serverUrl: SERVER });
     await tapAdd(wrapper);
     await tapAdd(wrapper);
-    await upload.pending[1].succeed('b1');
-    await upload.pending[2].succeed('b2');
+    await nth(upload.pending, 1).succeed('b1');
+    await nth(upload.pending, 2).succeed('b2');
     await flushPromises();
     expect(list.value).toEqual(['b1', 'b2']);
-    await upload.pending[0].succeed('a1');
+    await nth(upload.pending, 0).succeed('a1');
     await flushPromises();
     expect(list.value).toEqual(['b1', 'b2', 'a1']);
   });
@@ -269,8 +270,8 @@ describe('OrvikImageUpload uploading', () => {
     const { wrapper, list, events } = mountUploader({ serverUrl: SERVER });
     await tapAdd(wrapper);
     wrapper.unmount();
-    await upload.pending[0].succeed();
-    await upload.pending[1].succeed();
+    await nth(upload.pending, 0).succeed();
+    await nth(upload.pending, 1).succeed();
     await flushPromises();
     expect(list.value).toEqual([]);
     expect(events).toEqual([]);
@@ -284,7 +285,7 @@ describe('OrvikImageUpload uploading', () => {
     await tapAdd(wrapper);
     list.value = ['loaded1', 'loaded2'];
     await nextTick();
-    await upload.pending[0].succeed('u1');
+    await nth(upload.pending, 0).succeed('u1');
     await flushPromises();
     expect(list.value).toEqual(['loaded1', 'loaded2', 'u1']);
     expect(tiles(wrapper)).toHaveLength(3);
@@ -295,7 +296,7 @@ describe('OrvikImageUpload deleting and previewing', () => {
   it('removes the picture at once, reports it when asked to, and raises delete before input', async () => {
     const service = installFakeService();
     const { wrapper, list, events } = mountUploader({ serverUrlDeleteImage: 'http://127.0.0.1:8080/do/image/delete' }, ['a', 'b', 'c']);
-    await wrapper.findAll('.orvik-image-upload__del')[1].trigger('click');
+    await nth(wrapper.findAll('.orvik-image-upload__del'), 1).trigger('click');
     expect(list.value).toEqual(['a', 'c']);
     expect(events).toEqual([
       ['delete', { currentImage: 'b', allImages: ['a', 'c'] }],
@@ -314,7 +315,7 @@ describe('OrvikImageUpload deleting and previewing', () => {
   it('previews the whole list from the tapped picture', async () => {
     const viewer = installFakeImages();
     const { wrapper } = mountUploader({}, ['a', 'b', 'c']);
-    await tiles(wrapper)[2].trigger('click');
+    await nth(tiles(wrapper), 2).trigger('click');
     expect(viewer.previews).toEqual([{ urls: ['a', 'b', 'c'], current: 2 }]);
   });
 });
@@ -338,12 +339,12 @@ describe('OrvikImageUpload reordering', () => {
   it('draws the dragged tile enlarged with a copy following the finger', async () => {
     const { wrapper } = mountUploader({}, six);
     layOut(wrapper);
-    const tile = tiles(wrapper)[0].element;
+    const tile = nth(tiles(wrapper), 0).element;
     touch(tile, 'touchstart', GRID_LEFT + 10, GRID_TOP + 10);
     touch(tile, 'touchmove', GRID_LEFT + 10, GRID_TOP + 10);
     touch(tile, 'touchmove', GRID_LEFT + 60, GRID_TOP + 40);
     await nextTick();
-    expect(tiles(wrapper)[0].classes()).toContain('orvik-image-upload__tile--dragged');
+    expect(nth(tiles(wrapper), 0).classes()).toContain('orvik-image-upload__tile--dragged');
     const copy = wrapper.find<HTMLImageElement>('.orvik-image-upload__copy');
     expect(copy.attributes('src')).toBe('p0');
     expect([copy.element.style.left, copy.element.style.top]).toEqual([`${GRID_LEFT + 50}px`, `${GRID_TOP + 30}px`]);

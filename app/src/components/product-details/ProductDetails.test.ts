@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
+import type { ProductDetail } from '@/network/types/catalog';
 
 const specProduct = {
   id: 5,
@@ -28,7 +29,7 @@ const specProduct = {
 
 const singleProduct = { ...specProduct, spec_type: 0, stock: 2, product_attr: [], product_attr_value: {} };
 
-const detailsService = (product: object) => createFakeService().answer('productDetailId', product).answer('addCart', { cart_id: 77 });
+const detailsService = (product: ProductDetail) => createFakeService().answer('productDetailId', product).answer('addCart', { cart_id: 77 });
 
 const sheet = () => document.querySelector<HTMLElement>('.spec-chooser');
 const sheetText = () => sheet()?.textContent?.replace(/\s+/g, ' ') ?? '';

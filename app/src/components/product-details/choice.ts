@@ -39,8 +39,9 @@ export function combinationKey(attrs: ProductAttr[], positions: (number | null)[
   const values: string[] = [];
   for (const [index, attr] of attrs.entries()) {
     const position = positions[index];
-    if (position === null || position === undefined) return '';
-    values.push(attr.attr_values[position]);
+    const value = position === null || position === undefined ? undefined : attr.attr_values[position];
+    if (value === undefined) return '';
+    values.push(value);
   }
   return values.join(',');
 }

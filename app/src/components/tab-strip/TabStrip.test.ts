@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ref } from 'vue';
 import { TabStrip } from '.';
+import { nth } from '@test/support/present';
 
 const tabs = ['全部', '待支付', '待确认'];
 
@@ -17,7 +18,7 @@ describe('TabStrip', () => {
     const wrapper = mount(TabStrip, {
       props: { tabs, active: active.value, 'onUpdate:active': (index: number) => wrapper.setProps({ active: (active.value = index) }) },
     });
-    const [, second] = wrapper.findAll('[role="tab"]');
+    const second = nth(wrapper.findAll('[role="tab"]'), 1);
     await second.trigger('click');
     await second.trigger('click');
     expect(active.value).toBe(1);

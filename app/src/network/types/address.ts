@@ -17,6 +17,9 @@ export interface AddressForm {
   is_default: Flag;
 }
 
+/** The member's default address, or `{}` while there is none. */
+export type DefaultAddress = Address | Record<string, never>;
+
 export interface AddressChange extends AddressForm {
   address_id: number;
 }

@@ -3,8 +3,10 @@ import { App } from '@/App';
 import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
 import { installFakeScanner } from '@test/support/scanner-fake';
+import { nth } from '@test/support/present';
+import { productRecord } from '@test/support/fixtures/catalog';
 
-const product = (id: number) => ({ id, img: `https://x.test/${id}.png`, name: `商品${id}`, price: '12.50', sales: 7, give_coupon: '1.25' });
+const product = (id: number) => productRecord(id);
 
 const homeIndex = {
   banner: [{ id: 1, img: 'https://x.test/banner.png', route: 'url_self', value: 'https://x.test/page?a=1&b=2' }],
@@ -19,7 +21,7 @@ function homeService() {
   return createFakeService()
     .answer('homeIndex', homeIndex)
     .answer('homeProductList', (request: RecordedRequest) => (request.query.type === '1' ? [product(1), product(2)] : [product(21)]))
-    .answer('exchange2integralSetting', { exchange2integral_ratio: '10' })
+    .answer('exchange2integralSetting', { exchange2integral_ratio: '10', exchange2integral_fee: '0', exchange2integral_fee_form: '1' })
     .answer('getUnReadMessageNumber', { unRead: 4 });
 }
 
@@ -46,7 +48,8 @@ describe('home screen', () => {
     expect(screen.findAll('.van-swipe-item')).toHaveLength(1);
     expect(screen.findAll('.home__card-name').map((n) => n.textContent)).toEqual(['特卖商城', '易卖商城']);
     expect(screen.find('.home__notice-title')?.textContent).toBe('春节发货安排');
-    const [special, easy] = screen.findAll('.home__section');
+    const sections = screen.findAll('.home__section');
+    const [special, easy] = [nth(sections, 0), nth(sections, 1)];
     expect(special.querySelectorAll('.home__product')).toHaveLength(2);
     expect(special.textContent).toContain('￥12.50返1.25兑换券');
     expect(easy.textContent).toContain('12.50易买券');
@@ -57,7 +60,8 @@ describe('home screen', () => {
     const index = service.hold('homeIndex');
     const products = [service.hold('homeProductList'), service.hold('homeProductList')];
     const screen = await openHome(service);
-    const [special, easy] = screen.findAll('.home__section');
+    const sections = screen.findAll('.home__section');
+    const [special, easy] = [nth(sections, 0), nth(sections, 1)];
     expect(screen.findAll('.home__card.is-ghost')).toHaveLength(2);
     expect([special, easy].map((s) => s.querySelectorAll('.home__product.is-ghost').length)).toEqual([6, 6]);
     [index, ...products].forEach((held) => held.release());
@@ -104,7 +108,7 @@ describe('home screen', () => {
   });
 
   it('ignores an unread answer without a count', async () => {
-    const screen = await openHome(homeService().answer('getUnReadMessageNumber', null));
+    const screen = await openHome(homeService().envelope('getUnReadMessageNumber', { code: 200, msg: '', data: null }));
     expect(App.globalData.unReadMsgNum).toBe(0);
     expect('unread_num' in screen.storage.entries).toBe(false);
     expect(screen.find('.header-entries__badge')).toBeNull();
@@ -155,7 +159,8 @@ describe('home screen', () => {
 
   it('leads from each section to its mall and its products', async () => {
     const screen = await openHome();
-    const [specialMore, easyMore] = screen.findAll('.home__more');
+    const more = screen.findAll('.home__more');
+    const [specialMore, easyMore] = [nth(more, 0), nth(more, 1)];
     specialMore.click();
     await screen.navigation.back();
     easyMore.click();

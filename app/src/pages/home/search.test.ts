@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
+import { nth } from '@test/support/present';
 
 const product = (id: number) => ({ id, img: `https://x.test/${id}.png`, name: `商品${id}`, price: '12.50', sales: 7, give_coupon: '1.25' });
 
@@ -19,7 +20,7 @@ async function searchFor(screen: PageScreen, text: string) {
 
 const searches = (screen: PageScreen) => screen.service.requestsOf('productListPageAndSearch').map((r) => r.path.split('?')[1]);
 const chipsUnder = (screen: PageScreen, index: number) =>
-  [...screen.findAll('.search__chips')[index].querySelectorAll('.search__chip')].map((chip) => chip.textContent?.trim());
+  [...nth(screen.findAll('.search__chips'), index).querySelectorAll('.search__chip')].map((chip) => chip.textContent?.trim());
 
 describe('product search', () => {
   it('offers the hot words and the stored history, in stored order', async () => {
@@ -126,12 +127,12 @@ describe('product search', () => {
     const screen = await openPage('pages/home/search', { service: searchService(), storage: { search_history: ['茶叶'] } });
     await screen.tap('.search__trash');
     expect(screen.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '确认清空历史搜索' }]);
-    screen.modals[0].cancel();
+    nth(screen.modals, 0).cancel();
     await screen.flush();
     expect(chipsUnder(screen, 1)).toEqual(['茶叶']);
 
     await screen.tap('.search__trash');
-    screen.modals[1].confirm();
+    nth(screen.modals, 1).confirm();
     await screen.flush();
     expect(chipsUnder(screen, 1)).toEqual([]);
     expect('search_history' in screen.storage.entries).toBe(false);

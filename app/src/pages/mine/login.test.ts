@@ -4,6 +4,7 @@ import { openPage, type PageScreen } from '@test/support/page-harness';
 import { createFakeService } from '@test/support/fake-service';
 import { fill, tick, ticked, value } from '@test/support/sign-in-form';
 import { installFakeWebview, sliderResult } from '@test/support/webview-fake';
+import { nth } from '@test/support/present';
 
 const PHONE = '13800000001';
 
@@ -88,7 +89,7 @@ describe('the login form', () => {
     await tick(screen);
     await screen.tap('登录');
     await screen.navigation.back();
-    expect(webview.overlays[0].closed).toBe(true);
+    expect(nth(webview.overlays, 0).closed).toBe(true);
     expect(screen.navigation.current).toBe('pages/mine/login');
     expect(signInRequests(screen)).toEqual([]);
   });

@@ -1,24 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
+import { nth } from '@test/support/present';
+import { orderRecord } from '@test/support/fixtures/order';
+import type { ButtonSwitch } from '@/network/types/order';
 
-type Switches = Partial<Record<'go_pay' | 'confirm_receipt' | 'go_cancel' | 'view_logistics' | 'go_deliver', number>>;
-
-const order = (id: number, type: number, switches: Switches = {}) => ({
-  id,
-  order_number: `NO${id}`,
-  type,
-  status_name: '待支付',
-  store_info: { name: '易卖小店' },
-  order_cart_info: [{ product_img: 'p.png', product_name: `商品${id}`, cart_num: 2, attr: '大号', money: '20.00' }],
-  price: '40.00',
-  pay_price: '40.00',
-  created_at: '2026-12-01 10:00:00',
-  payment: 'handPay',
-  pay_time: '',
-  shipping_info: {},
-  button_switch: { go_pay: 0, confirm_receipt: 0, go_cancel: 0, view_logistics: 0, go_deliver: 0, ...switches },
-});
+const order = (id: number, type: number, switches: Partial<ButtonSwitch> = {}) =>
+  orderRecord({
+    id,
+    order_number: `NO${id}`,
+    type,
+    order_cart_info: [{ product_img: 'p.png', product_name: `商品${id}`, cart_num: 2, attr: '大号', money: '20.00' }],
+    price: '40.00',
+    pay_price: '40.00',
+    button_switch: { ...orderRecord().button_switch, ...switches },
+  });
 
 const listService = (orders = [order(1, 1)], hasMorePages = 0) => createFakeService().answer('myOrderList', { list: orders, hasMorePages });
 const listQueries = (screen: PageScreen) => screen.service.requestsOf('myOrderList').map((r) => r.path.split('?')[1]);
@@ -62,7 +58,7 @@ describe('buyer order list', () => {
     expect(text).toContain('合计：40.00易买券');
   });
 
-  it.each([
+  it.each<[string, Partial<ButtonSwitch>, string[]]>([
     ['no switch', {}, []],
     ['pay and cancel', { go_cancel: 1, go_pay: 1 }, ['去支付', '取消订单']],
     ['receipt', { confirm_receipt: 1, view_logistics: 1 }, ['确认收货']],
@@ -94,7 +90,7 @@ describe('buyer order list', () => {
     const screen = await openPage('pages/mine/order', { service: listService([order(5, 1, { [flag]: 1 })]), token: 'T' });
     await screen.tap(button);
     expect(screen.modals.map((m) => m.options)).toEqual([{ content: question }]);
-    screen.modals[0].confirm();
+    nth(screen.modals, 0).confirm();
     await screen.flush();
     expect(screen.service.requestsOf(op).map((r) => r.path)).toEqual([path]);
     expect(screen.toasts).toEqual([{ title: done, icon: 'none', duration: 2000 }]);
@@ -105,8 +101,8 @@ describe('buyer order list', () => {
   });
 
   it.each([
-    ['cancelled question', (screen: PageScreen) => screen.modals[0].cancel(), 0],
-    ['refused request', (screen: PageScreen) => (screen.service.refuse('cancelOrder', '订单已支付'), screen.modals[0].confirm()), 1],
+    ['cancelled question', (screen: PageScreen) => nth(screen.modals, 0).cancel(), 0],
+    ['refused request', (screen: PageScreen) => (screen.service.refuse('cancelOrder', '订单已支付'), nth(screen.modals, 0).confirm()), 1],
   ])('leaves the list alone after a %s', async (_case, answer, sent) => {
     const screen = await openPage('pages/mine/order', { service: listService([order(5, 1, { go_cancel: 1 })]), token: 'T' });
     await screen.tap('取消订单');

@@ -1,30 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
+import { orderRecord } from '@test/support/fixtures/order';
+import type { Order, ShippingInfo } from '@/network/types/order';
 
 const shipped = { express_name: '顺达快运', express_number: 'SD1001', received_time: '2026-12-02 09:00:00' };
 
-const detail = (extra: Record<string, unknown> = {}) => ({
-  id: 6,
-  order_number: 'NO6',
-  type: 1,
-  status_name: '待收货',
-  store_info: { name: '易卖小店' },
-  order_cart_info: [
-    { product_img: 'a.png', product_name: '茶具', cart_num: 1, attr: '青色', money: '25.00' },
-    { product_img: 'b.png', product_name: '茶叶', cart_num: 2, attr: '', money: '19.80' },
-  ],
-  price: '44.80',
-  pay_price: '44.80',
-  created_at: '2026-12-01 10:00:00',
-  payment: 'handPay',
-  pay_time: '2026-12-01 10:05:00',
-  shipping_info: { consignee_region: '浙江省杭州市西湖区', consignee_address: '文三路1号', consignee_name: '张三', consignee_phone: '13800000000', express_name: '', express_number: '', received_time: '' },
-  button_switch: { go_pay: 0, confirm_receipt: 1, go_cancel: 0, view_logistics: 1, go_deliver: 0 },
-  ...extra,
-});
+const detail = (extra: Partial<Order> = {}): Order =>
+  orderRecord({
+    id: 6,
+    order_number: 'NO6',
+    type: 1,
+    status_name: '待收货',
+    store_info: { name: '易卖小店' },
+    order_cart_info: [
+      { product_img: 'a.png', product_name: '茶具', cart_num: 1, attr: '青色', money: '25.00' },
+      { product_img: 'b.png', product_name: '茶叶', cart_num: 2, attr: '', money: '19.80' },
+    ],
+    price: '44.80',
+    pay_price: '44.80',
+    created_at: '2026-12-01 10:00:00',
+    payment: 'handPay',
+    pay_time: '2026-12-01 10:05:00',
+    shipping_info: { consignee_region: '浙江省杭州市西湖区', consignee_address: '文三路1号', consignee_name: '张三', consignee_phone: '13800000000', express_name: '', express_number: '', received_time: '' },
+    button_switch: { go_pay: 0, confirm_receipt: 1, go_cancel: 0, view_logistics: 1, go_deliver: 0 },
+    ...extra,
+  });
 
-const withShipping = (shipping: Record<string, string>, extra: Record<string, unknown> = {}) =>
+const withShipping = (shipping: Partial<ShippingInfo>, extra: Partial<Order> = {}) =>
   detail({ shipping_info: { ...detail().shipping_info, ...shipping }, ...extra });
 
 describe('buyer order details', () => {
@@ -52,7 +55,7 @@ describe('buyer order details', () => {
   it.each([
     ['not shipped, whatever the logistics switch', withShipping({}), false, false],
     ['shipped with logistics offered', withShipping(shipped), true, true],
-    ['shipped without logistics offered', withShipping(shipped, { button_switch: { view_logistics: 0 } }), true, false],
+    ['shipped without logistics offered', withShipping(shipped, { button_switch: { ...detail().button_switch, view_logistics: 0 } }), true, false],
   ])('draws the shipping block when %s', async (_case, order, block, button) => {
     const screen = await openPage('pages/mine/orderDetail?id=6', { service: createFakeService().answer('orderDetail', order), token: 'T' });
     expect(screen.text().includes('快递公司：顺达快运 快递单号：SD1001 发货时间：2026-12-02 09:00:00')).toBe(block);

@@ -3,8 +3,9 @@ import { createFakeService } from '@test/support/fake-service';
 import { installFakeImages } from '@test/support/images-fake';
 import { openPage, type PageScreen } from '@test/support/page-harness';
 import { installFakeUpload, uploadedAddress } from '@test/support/upload-fake';
+import type { Member } from '@/network/types/member';
 
-const member = { id: 7, avatar: 'https://x.test/old.png', nickname: '小明', phone: '13800000003', is_personauth: 0, star_level: 1 };
+const member: Member = { id: 7, avatar: 'https://x.test/old.png', nickname: '小明', phone: '13800000003', balance: '0.00', ebuy_coupon: '0.00', exchange_coupon: '0.00', integral: '0.00', is_personauth: 0, star_level: 1 };
 
 function profileService() {
   return createFakeService()

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
+import { nth } from '@test/support/present';
+import { addressRecord } from '@test/support/fixtures/address';
 
 const tree = [
   {
@@ -11,24 +13,8 @@ const tree = [
   { id: '110000', name: '北京市', children: [{ id: '110100', name: '北京市', children: [{ id: '110105', name: '朝阳区' }] }] },
 ];
 
-const record = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: `收货人${id}`,
-  phone: '13800000000',
-  province_id: '330000',
-  city_id: '330100',
-  county_id: '330106',
-  province: '浙江省',
-  city: '杭州市',
-  county: '西湖区',
-  areaName: '浙江省 杭州市 西湖区',
-  address: `文三路${id}号`,
-  is_default: 0,
-  ...extra,
-});
-
-const bookService = (list = [record(1, { is_default: 1 }), record(2)]) =>
-  createFakeService().answer('areaLinkageThree', tree).answer('userAddressListPage', { list, hasMorePages: 0 });
+const bookService = (list = [addressRecord(1, { is_default: 1 }), addressRecord(2)]) =>
+  createFakeService().answer('areaLinkageThree', tree).answer('userAddressListPage', { list });
 
 const openBook = (service = bookService(), query = '?type=1&cartId=5') => openPage(`pages/pay/address${query}`, { service, token: 'T' });
 
@@ -170,11 +156,11 @@ describe('address book panels', () => {
     await screen.tap('.address-book__title');
     expect(screen.findAll('.address-book__form')).toHaveLength(1);
     expect(screen.findAll('.address-book__edit')).toHaveLength(1);
-    await screen.findAll('.address-book__title')[1].click();
+    await nth(screen.findAll('.address-book__title'), 1).click();
     await screen.flush();
     expect(screen.findAll('.address-book__form')).toHaveLength(1);
     expect(screen.find<HTMLInputElement>('.address-book__form input')?.value).toBe('收货人2');
-    await screen.findAll('.address-book__title')[1].click();
+    await nth(screen.findAll('.address-book__title'), 1).click();
     await screen.flush();
     expect(screen.findAll('.address-book__form')).toHaveLength(0);
   });
@@ -223,7 +209,7 @@ describe('address book panels', () => {
 
   it('stores the chosen address for the confirmation and opens a new one, sending no edits', async () => {
     const screen = await openBook();
-    await screen.findAll('.address-book__title')[1].click();
+    await nth(screen.findAll('.address-book__title'), 1).click();
     await screen.flush();
     await screen.type('.address-book__form input[placeholder="请输入收货姓名"]', '未保存');
     await screen.tap('选择');
@@ -241,7 +227,7 @@ describe('address book panels', () => {
 
   it('sets the default, then reloads with every panel closed', async () => {
     const screen = await openBook();
-    await screen.findAll('.address-book__title')[1].click();
+    await nth(screen.findAll('.address-book__title'), 1).click();
     await screen.flush();
     await screen.tap('设为默认');
     expect(screen.service.lastRequest('userAddressSetDefault')?.body).toEqual({ address_id: 2 });
@@ -259,8 +245,8 @@ describe('address book panels', () => {
     await screen.tap('.address-book__title');
     await screen.tap('删除');
     expect(screen.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '确定删除？' }]);
-    if (confirm) screen.modals[0].confirm();
-    else screen.modals[0].cancel();
+    if (confirm) nth(screen.modals, 0).confirm();
+    else nth(screen.modals, 0).cancel();
     await screen.flush();
     expect(screen.service.requestsOf('userAddressDel').map((r) => r.body)).toEqual(deletes ? [{ address_id: 1 }] : []);
     await screen.advance(1000);
@@ -275,7 +261,7 @@ describe('address book panels', () => {
     const screen = await openPage('pages/pay/address?type=1&cartId=5', { service: bookService(), token: 'T', storage: { select_addressId: stored } });
     await screen.tap('.address-book__title');
     await screen.tap('删除');
-    screen.modals[0].confirm();
+    nth(screen.modals, 0).confirm();
     await screen.flush();
     expect(screen.storage.entries.select_addressId).toBe(left);
   });

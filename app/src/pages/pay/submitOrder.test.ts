@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
+import { addressRecord } from '@test/support/fixtures/address';
 
-const address = (id: number, name = `收货人${id}`) => ({
-  id,
-  name,
-  phone: '13800000000',
-  province: '浙江省',
-  city: '杭州市',
-  county: '西湖区',
-  address: `文三路${id}号`,
-});
+const address = (id: number, name = `收货人${id}`) => addressRecord(id, { name });
 
 const lines = [
   { product_img: 'p1.png', product_name: '茶具', cart_num: 2, product_attr_value_id: 7, attr: '青色', money: '25.00' },

@@ -5,6 +5,7 @@ import { createFakeService } from '@test/support/fake-service';
 import { installFakeImages } from '@test/support/images-fake';
 import { openPage, type PageScreen } from '@test/support/page-harness';
 import { installFakeUpload } from '@test/support/upload-fake';
+import { nth } from '@test/support/present';
 
 type Switches = { bank?: string | number; wechat?: string | number; alipay?: string | number };
 
@@ -125,7 +126,7 @@ describe('offline payment', () => {
     const upload = installFakeUpload({ holding: true });
     const screen = await openPage(PAGE, { service: payService(), token: 'T' });
     await uploadVoucher(screen);
-    await upload.pending[0].fail();
+    await nth(upload.pending, 0).fail();
     await screen.flush();
     screen.toasts.length = 0;
     await screen.tap('我已完成支付');

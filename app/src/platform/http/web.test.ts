@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from './web';
+import { nth } from '@test/support/present';
 
 function recordingFetch(answer: () => Promise<Response> = () => Promise.resolve(new Response('{"code":200}', { status: 200 }))) {
   const calls: Array<{ url: string; init: RequestInit }> = [];
@@ -24,8 +25,8 @@ describe('web http', () => {
   ] as const)('%s %s with %j goes to %s with body %s', async (method, url, data, sentUrl, body) => {
     const { calls, http } = recordingFetch();
     await http.request({ ...base, method, url, data });
-    expect(calls[0].url).toBe(sentUrl);
-    expect(calls[0].init).toMatchObject({ method, body, headers: base.headers });
+    expect(nth(calls, 0).url).toBe(sentUrl);
+    expect(nth(calls, 0).init).toMatchObject({ method, body, headers: base.headers });
   });
 
   it.each([

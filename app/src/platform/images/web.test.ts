@@ -48,7 +48,7 @@ describe('web images', () => {
     const fetchImpl = vi.fn(async () => new Response(new Blob(['x'], { type }), { status: 200 }));
     await createWebImages({ fetchImpl, download }).saveToAlbum(url);
     expect(fetchImpl).toHaveBeenCalledWith(url);
-    expect(download.mock.calls[0][1]).toBe(name);
+    expect(download.mock.calls[0]?.[1]).toBe(name);
   });
 
   it.each([

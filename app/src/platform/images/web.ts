@@ -27,7 +27,8 @@ function downloadBlob(blob: Blob, name: string): void {
 }
 
 function downloadName(url: string, blob: Blob): string {
-  const stem = url.split(/[?#]/)[0].split('/').filter(Boolean).at(-1) ?? '';
+  const [path = ''] = url.split(/[?#]/);
+  const stem = path.split('/').filter(Boolean).at(-1) ?? '';
   if (/\.[a-z0-9]{2,5}$/i.test(stem)) return stem;
   const extension = blob.type.startsWith('image/') ? blob.type.slice('image/'.length).replace('jpeg', 'jpg').replace(/\+.*$/, '') : 'png';
   return `${stem || 'image'}.${extension}`;
@@ -48,7 +49,8 @@ export function createWebImages({
       const multiple = count > 1;
       const toPaths = (files: File[]) => files.map((file) => URL.createObjectURL(file));
       const sources: ImageSource[] = sourceType.length ? sourceType : ['album', 'camera'];
-      if (sources.length === 1) return pickFiles(sources[0], multiple).then(toPaths);
+      const [only] = sources;
+      if (sources.length === 1 && only) return pickFiles(only, multiple).then(toPaths);
       return new Promise((resolve) => {
         askSource(sources, (source) => {
           if (!source) resolve([]);

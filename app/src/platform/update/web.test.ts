@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeBrowser, createFakeFeedback } from '@test/support/platform-fakes';
 import type { UpdateAnswer } from './types';
 import { createUpdateChecker } from './web';
+import { nth } from '@test/support/present';
 
 const texts = { title: '检测到有新版本！', content: '请升级app到最新版本！', cancelText: '暂不升级', confirmText: '立即升级' };
 
@@ -26,7 +27,7 @@ describe('the update checker', () => {
     const { feedback, browser, check } = checker(() => Promise.resolve({ need_update: 1, download_url: 'https://dl.example/app.apk' }));
     feedback.answerModals(true);
     await check(texts);
-    expect(feedback.modals[0].options).toEqual(texts);
+    expect(nth(feedback.modals, 0).options).toEqual(texts);
     expect(browser.opened).toEqual(['https://dl.example/app.apk']);
   });
 

@@ -25,6 +25,7 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
   const report = () =>
     queueMicrotask(() => {
       const entry = entries[index];
+      if (!entry) return;
       for (const listener of listeners) listener(entry.state, entry.address);
     });
 

@@ -6,8 +6,9 @@ export function parseArgs(argv: string[]): { command: string | undefined; args: 
   const [command, ...rest] = argv;
   const args: CommandArgs = {};
   for (let i = 0; i < rest.length; i++) {
-    const key = /^--([A-Za-z][\w-]*)$/.exec(rest[i])?.[1];
-    if (!key) throw new Refusal(`无法识别的参数：${rest[i]}`);
+    const word = rest[i] ?? '';
+    const key = /^--([A-Za-z][\w-]*)$/.exec(word)?.[1];
+    if (!key) throw new Refusal(`无法识别的参数：${word}`);
     const next = rest[i + 1];
     if (next === undefined || next.startsWith('--')) args[key] = '1';
     else {

@@ -6,7 +6,7 @@ const HEIGHT = 40;
 const CELL = WIDTH / 4;
 /** The glyph grid is 6 x 10 units; its centre is what a glyph turns and scales about. */
 const GRID_CENTRE: Point = [3, 5];
-const INKS = ['#2d5b8c', '#8c2d4f', '#2d7a4b', '#6a3d9a', '#8a5a12'];
+const INKS: [string, ...string[]] = ['#2d5b8c', '#8c2d4f', '#2d7a4b', '#6a3d9a', '#8a5a12'];
 
 /**
  * How far each drawing departs from the stroke font. Every picture draws every
@@ -29,14 +29,15 @@ function between(min: number, max: number): number {
   return min + randomInt(0, Math.max(1, Math.round((max - min) * 100))) / 100;
 }
 
-function pick<T>(list: readonly T[]): T {
-  return list[randomInt(0, list.length)];
+function pick<T>(list: readonly [T, ...T[]]): T {
+  return list[randomInt(0, list.length)] ?? list[0];
 }
 
 function shuffle<T>(list: T[]): T[] {
   for (let i = list.length - 1; i > 0; i--) {
     const j = randomInt(0, i + 1);
-    [list[i], list[j]] = [list[j], list[i]];
+    // i and j both lie in [0, length).
+    [list[i], list[j]] = [list[j]!, list[i]!];
   }
   return list;
 }
@@ -51,13 +52,17 @@ const jittered = ([x, y]: Point): Point => [x + between(-POINT_JITTER, POINT_JIT
 
 /** The stroke with every point moved a little and every segment cut into a random number of pieces. */
 function roughen(stroke: Point[]): Point[] {
-  const points: Point[] = [jittered(stroke[0])];
-  for (let i = 1; i < stroke.length; i++) {
-    const [ax, ay] = stroke[i - 1];
-    const [bx, by] = stroke[i];
-    const pieces = randomInt(1, MAX_PIECES + 1);
-    for (let k = 1; k < pieces; k++) points.push(jittered([ax + ((bx - ax) * k) / pieces, ay + ((by - ay) * k) / pieces]));
-    points.push(jittered(stroke[i]));
+  const points: Point[] = [];
+  let previous: Point | undefined;
+  for (const point of stroke) {
+    if (previous) {
+      const [ax, ay] = previous;
+      const [bx, by] = point;
+      const pieces = randomInt(1, MAX_PIECES + 1);
+      for (let k = 1; k < pieces; k++) points.push(jittered([ax + ((bx - ax) * k) / pieces, ay + ((by - ay) * k) / pieces]));
+    }
+    points.push(jittered(point));
+    previous = point;
   }
   return randomInt(0, 2) === 0 ? points : points.reverse();
 }
@@ -96,7 +101,7 @@ function glyphStrokes(text: string): string[] {
     const place = placement(cell);
     const ink = pick(INKS);
     const width = between(1.6, 2.2);
-    return GLYPHS[char].map((stroke) => strokePath(pathData(roughen(stroke).map(place)), ink, width));
+    return (GLYPHS[char] ?? []).map((stroke) => strokePath(pathData(roughen(stroke).map(place)), ink, width));
   });
 }
 
@@ -104,9 +109,11 @@ function glyphStrokes(text: string): string[] {
 function glyphLikeNoise(): string {
   const start: Point = [between(0, WIDTH), between(4, HEIGHT - 4)];
   const points: Point[] = [start];
+  let [x, y] = start;
   for (let i = randomInt(1, 3); i > 0; i--) {
-    const [x, y] = points[points.length - 1];
-    points.push([x + between(-9, 9), y + between(-9, 9)]);
+    x += between(-9, 9);
+    y += between(-9, 9);
+    points.push([x, y]);
   }
   return strokePath(pathData(points), pick(INKS), between(1.2, 1.8), 0.75);
 }

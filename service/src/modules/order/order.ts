@@ -303,5 +303,6 @@ export async function orderDetail(db: DbOrTrx, memberId: number, orderId: number
   await settleOverdue(db, { orderId }, now);
   const row = await requireOwnOrder(db, memberId, orderId);
   const [record] = await toOrderRecords(db, [row], 'buyer', publicUrl);
+  if (!record) throw new Error(`order ${orderId} gave no record`);
   return record;
 }

@@ -23,7 +23,9 @@ function finder(x: number, y: number, color: string): string {
 
 export function drawReceivingCode(file: string): string | null {
   const match = /^([a-z-]+)\.svg$/.exec(file);
-  const way = match ? WAYS[match[1]] : undefined;
+  const name = match?.[1];
+  // own keys only: "constructor.svg" is no receiving code
+  const way = name !== undefined && Object.hasOwn(WAYS, name) ? WAYS[name] : undefined;
   if (!way) return null;
   const bits = createHash('sha256').update(file).digest();
   const cells: string[] = [];
@@ -31,7 +33,7 @@ export function drawReceivingCode(file: string): string | null {
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) {
       const inFinder = (row < 8 && col < 8) || (row < 8 && col >= size - 8) || (row >= size - 8 && col < 8);
-      const bit = (bits[(row * size + col) % bits.length] >> (col % 8)) & 1;
+      const bit = ((bits[(row * size + col) % bits.length] ?? 0) >> (col % 8)) & 1;
       if (!inFinder && bit) cells.push(`<rect x="${20 + col * 10}" y="${20 + row * 10}" width="10" height="10"/>`);
     }
   }

@@ -50,14 +50,18 @@ export function acceptedAppKey(settings: SliderSettings): string {
 /** Whether the track looks like a finger or a mouse pulling the knob to the end. */
 export function isPlausibleDrag(travel: number, track: TrackPoint[]): boolean {
   if (!Number.isFinite(travel) || travel <= 0 || track.length < MIN_MOVES) return false;
-  for (let i = 0; i < track.length; i++) {
-    const [x, t] = track[i];
+  let previousT = -Infinity;
+  for (const [x, t] of track) {
     if (!Number.isFinite(x) || !Number.isFinite(t)) return false;
     if (x < -END_TOLERANCE_PX || x > travel + END_TOLERANCE_PX) return false;
-    if (i > 0 && t < track[i - 1][1]) return false;
+    if (t < previousT) return false;
+    previousT = t;
   }
-  const [endX, endT] = track[track.length - 1];
-  const duration = endT - track[0][1];
+  const first = track[0];
+  const last = track.at(-1);
+  if (!first || !last) return false;
+  const [endX, endT] = last;
+  const duration = endT - first[1];
   const distinctOffsets = new Set(track.map(([x]) => Math.round(x))).size;
   return endX >= travel - END_TOLERANCE_PX && duration > MIN_DRAG_MS && duration < MAX_DRAG_MS && distinctOffsets >= MIN_MOVES;
 }

@@ -64,10 +64,11 @@ async function refuseBeyondSendingCaps(db: DbOrTrx, settings: SmsSettings, reque
   const limits = limitsOf(settings);
   const byAddress = await sentWithin(db, { clientAddress: request.clientAddress }, HOUR_MS, now);
   if (byAddress.count >= limits.smsCodesPerAddressHour) throw new Refusal(TOO_FAST_MESSAGE, CODE_TOO_FAST);
-  for (const [windowMs, cap] of [
+  const windows: [number, number][] = [
     [HOUR_MS, limits.smsCodesPerPhoneHour],
     [DAY_MS, limits.smsCodesPerPhoneDay],
-  ]) {
+  ];
+  for (const [windowMs, cap] of windows) {
     const byPhone = await sentWithin(db, { phone: request.phone, use: request.use }, windowMs, now);
     if (byPhone.count >= cap) {
       throw new Refusal(`该手机号获取验证码次数过多，请${waitText((byPhone.oldest ?? now) + windowMs - now)}后再试`);

@@ -72,13 +72,12 @@ const isTone = (x: string): x is ToneName => (toneNames as string[]).includes(x)
 
 /** The SVG text of a named picture, or null when no such picture exists. */
 export function drawPicture(file: string): string | null {
-  const match = /^([a-z0-9-]+)\.svg$/.exec(file);
-  if (!match) return null;
-  const name = match[1];
+  const name = /^([a-z0-9-]+)\.svg$/.exec(file)?.[1];
+  if (!name) return null;
   if (name.startsWith('banner-')) return banner(name);
   if (name.startsWith('card-')) return card(name);
   const [object, tone, variant, ...rest] = name.split('-');
-  if (rest.length || !isObject(object) || !isTone(tone)) return null;
+  if (rest.length || object === undefined || tone === undefined || !isObject(object) || !isTone(tone)) return null;
   if (variant === undefined) return square(object, tones[tone]);
   if (variant === 'detail') return detail(object, tones[tone]);
   return null;

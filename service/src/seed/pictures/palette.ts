@@ -16,3 +16,6 @@ export const tones = {
 
 export type ToneName = keyof typeof tones;
 export const toneNames = Object.keys(tones) as ToneName[];
+
+/** The tone for a running number, cycling through them all. */
+export const toneAt = (n: number): ToneName => toneNames[n % toneNames.length] ?? 'blue';
