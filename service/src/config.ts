@@ -35,6 +35,11 @@ export interface Settings {
   smsHttp?: SmsHttpSettings;
   /** Minutes an order may await payment before it is cancelled and its stock returned (ORDER_PAY_MINUTES, default 30). */
   orderPayMinutes?: number;
+  /**
+   * The share of a completed order's amount that the buyer's inviter accrues as circulation
+   * subsidy, in hundredths of a percent (CIRCULATION_RATE, a percentage: default 1, i.e. 100 here).
+   */
+  circulationRateBp?: number;
   /** A request, headers and body, must have arrived within this many milliseconds (REQUEST_TIMEOUT_MS, default 30000). */
   requestTimeoutMs?: number;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
@@ -147,6 +152,19 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
 export const DEFAULT_ORDER_PAY_MINUTES = 30;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
+/** The circulation subsidy when CIRCULATION_RATE is unset: 1 %, in hundredths of a percent. */
+export const DEFAULT_CIRCULATION_RATE_BP = 100;
+
+/** CIRCULATION_RATE: a percentage from 0 to 100 with at most two decimals ("1", "0.5", "1%"), as hundredths of a percent. */
+export function parseCirculationRate(text: string | undefined): number {
+  const value = (text ?? '').trim().replace(/%$/, '').trim();
+  if (value === '') return DEFAULT_CIRCULATION_RATE_BP;
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(value);
+  const bp = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(bp >= 0 && bp <= 10_000)) throw new SettingsError(`CIRCULATION_RATE must be a percentage from 0 to 100 with at most two decimals, not "${text}"`);
+  return bp;
+}
+
 export type SmsSenderKind = 'outbox' | 'log' | 'http';
 
 export interface SmsHttpSettings {
@@ -211,6 +229,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : undefined,
     orderPayMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', DEFAULT_ORDER_PAY_MINUTES),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+    circulationRateBp: parseCirculationRate(env.CIRCULATION_RATE),
     appRequestOrigin: readOrigins('APP_REQUEST_URL', env.APP_REQUEST_URL)[0] ?? null,
     captchaOrigins: readOrigins('CAPTCHA_ORIGINS', env.CAPTCHA_ORIGINS),
     appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS),

@@ -4,6 +4,7 @@ import { readSettings, SettingsError, type Settings } from './config.ts';
 import { checkIntegrity, migrate, openDatabase } from './db/index.ts';
 import type { Db } from './db/database.ts';
 import { startOrderExpiry } from './modules/order/expiry.ts';
+import { startJobs } from './modules/jobs/runner.ts';
 import { isEmpty, seedDemoData } from './seed/index.ts';
 import { buildServer } from './server.ts';
 import { refuseUnsafeSettings, StartRefusal } from './startup.ts';
@@ -55,6 +56,7 @@ if (settings.smsSender === 'log') app.log.warn('SMS_SENDER=log: SMS codes are lo
 process.on('unhandledRejection', (reason) => app.log.error({ err: reason instanceof Error ? { message: reason.message, stack: reason.stack } : String(reason) }, 'unhandled rejection'));
 
 const expiry = startOrderExpiry(db, app.log, app.clock);
+const jobs = startJobs(db, settings, app.log, app.clock);
 
 let closing = false;
 async function shutdown(signal: string) {
@@ -63,6 +65,7 @@ async function shutdown(signal: string) {
   app.log.info({ signal }, 'shutting down');
   try {
     expiry.stop();
+    jobs.stop();
     await app.close();
     await db.destroy();
   } finally {

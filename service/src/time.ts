@@ -22,3 +22,29 @@ export function dateTimeText(at: Date = new Date()): string {
 export function timeOfDateTimeText(text: string): number {
   return Date.parse(`${text.replace(' ', 'T')}+08:00`);
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** "YYYY-MM-DD": the community's calendar day of a moment. */
+export function dateText(at: number): string {
+  return dateTimeText(new Date(at)).slice(0, 10);
+}
+
+/** Epoch milliseconds of 0:00 of a "YYYY-MM-DD" day in the community's zone. */
+export function startOfDay(date: string): number {
+  return Date.parse(`${date}T00:00:00+08:00`);
+}
+
+/** The day `days` after (or before) a "YYYY-MM-DD" day. */
+export function addDays(date: string, days: number): string {
+  return dateText(startOfDay(date) + days * DAY_MS);
+}
+
+/** Whether a text is a real "YYYY-MM-DD" calendar day (no 2月30日). */
+export function isDateText(text: string): boolean {
+  const match = DATE.exec(text);
+  if (!match) return false;
+  const at = startOfDay(text);
+  return Number.isFinite(at) && dateText(at) === text;
+}

@@ -177,7 +177,7 @@ describe('logging in by SMS code', () => {
 
   it('refuses a code asked for with the image captcha, which is for the member page', async () => {
     const { captcha_token } = await createCaptcha(service.db, service.settings, { text: 'ABCD' });
-    const sent = await service.post<{ token: string }>('/api/sendSmsCode', { phone: INVITER, captcha: 'ABCD', captcha_token });
+    const sent = await service.post<{ token: string }>('/api/sendSmsCode', { phone: INVITER, captcha: 'ABCD', captcha_token }, await service.login(INVITER));
     const [latest] = (await service.get<{ code: string }[]>(`/dev/sms?phone=${INVITER}`)).data;
     const answer = await service.post('/api/user/mobileLogin', { phone: INVITER, smsCodeToken: sent.data.token, smsCode: latest.code });
     expect(answer.msg).toBe('短信验证码无效，请重新获取');

@@ -11,6 +11,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type TestService } from './helpers.ts';
 import { addAddress, addCart, addUpload, createOrder } from './order-fixture.ts';
+import { revokeSession } from '../src/modules/member/sessions.ts';
 
 /*
  * Whatever a client sends to whichever route, the answer is an envelope with a
@@ -356,14 +357,35 @@ function faultOf(res: LightMyRequestResponse, errorLogged: boolean): string | nu
 const IDENTITIES = ['logged out', 'logged in'] as const;
 type Identity = (typeof IDENTITIES)[number];
 
+/**
+ * The token a case is sent with, and what puts back what the case may rightly
+ * change: logout ends the session it comes with, so each of its cases brings a
+ * session of its own; a nickname or an avatar that passes is the member's own
+ * change, put back afterwards.
+ */
+async function identityFor(route: Route, identity: Identity): Promise<{ token: string | null; undo(): Promise<void> }> {
+  if (identity === 'logged out') return { token: null, undo: async () => undefined };
+  if (route.url === '/api/user/logout') {
+    const token = await service.login();
+    return { token, undo: () => revokeSession(service.db, token) };
+  }
+  if (route.url === '/api/user/updateUserInfo') {
+    const id = await service.memberId('13800000001');
+    const profile = await service.db.selectFrom('members').select(['nickname', 'avatar']).where('id', '=', id).executeTakeFirstOrThrow();
+    return { token: memberToken, undo: async () => void (await service.db.updateTable('members').set(profile).where('id', '=', id).execute()) };
+  }
+  return { token: memberToken, undo: async () => undefined };
+}
+
 async function faultsIn(cases: Case[], identity: Identity): Promise<string[]> {
-  const token = identity === 'logged in' ? memberToken : null;
   const faults: string[] = [];
   for (const { route, input, options } of cases) {
+    const { token, undo } = await identityFor(route, identity);
     const headers = { ...(options.headers as Record<string, string>), ...(token ? { authorization: `Bearer ${token}` } : {}) };
     const before = logged.length;
     const res = await service.app.inject({ ...options, headers });
     const errorLogged = logged.slice(before).some((line) => (JSON.parse(line) as { level: number }).level >= 50);
+    await undo();
     const fault = faultOf(res, errorLogged);
     if (fault) faults.push(`${route.method} ${route.url} (${identity}) ${input} -> ${fault}`);
   }

@@ -107,32 +107,43 @@ describe('a message that cannot be delivered', () => {
 });
 
 describe('sending a code after the image captcha', () => {
-  const withCaptcha = async (phone: string, typed: string) => {
+  const withCaptcha = async (phone: string | undefined, typed: string, token?: string) => {
     const { captcha_token } = await createCaptcha(service.db, service.settings, { text: 'K7PX' });
-    return service.post<{ token: string }>('/api/sendSmsCode', { phone, captcha: typed, captcha_token });
+    return service.post<{ token: string }>('/api/sendSmsCode', { phone, captcha: typed, captcha_token }, token);
   };
 
-  it('sends a code to a member whose captcha is right, ignoring case', async () => {
-    expect((await withCaptcha(MEMBER, 'k7px')).code).toBe(200);
+  it('sends a code to the logged-in member whose captcha is right, ignoring case', async () => {
+    const token = await service.login(MEMBER);
+    expect((await withCaptcha(MEMBER, 'k7px', token)).code).toBe(200);
     vi.advanceTimersByTime(61_000);
-    expect((await withCaptcha(MEMBER, 'K7PX')).code).toBe(200);
+    expect((await withCaptcha(MEMBER, 'K7PX', token)).code).toBe(200);
+    expect((await outbox(service, MEMBER)).length).toBeGreaterThanOrEqual(2);
   });
 
   it('asks for a captcha when the page sends none', async () => {
-    const answer = await service.post('/api/sendSmsCode', { phone: MEMBER, captcha: 'K7PX', captcha_token: null });
+    const answer = await service.post('/api/sendSmsCode', { phone: MEMBER, captcha: 'K7PX', captcha_token: null }, await service.login(MEMBER));
     expect(answer.msg).toBe('请先获取图形验证码');
   });
 
   it('refuses a wrong captcha', async () => {
-    expect((await withCaptcha(MEMBER, 'K7PY')).msg).toBe('图形验证码错误');
+    expect((await withCaptcha(MEMBER, 'K7PY', await service.login(MEMBER))).msg).toBe('图形验证码错误');
   });
 
-  it('answers an unregistered phone as a member and sends it nothing', async () => {
-    vi.advanceTimersByTime(61_000);
-    const stranger = freshPhone();
-    const answer = await withCaptcha(stranger, 'K7PX');
-    expect(answer.msg).toBe('短信验证码已发送');
-    expect(await outbox(service, stranger)).toHaveLength(0);
+  // A code for the member's own account goes to the phone of the session, and nowhere else.
+  it.each([
+    ['logged out, for a member', MEMBER, false, '用户未登录'],
+    ['logged in, for another phone', '13800000002', true, '验证码只能发送到本人手机号'],
+  ])('sends nothing when %s', async (_case, phone, loggedIn, msg) => {
+    const answer = await withCaptcha(phone, 'K7PX', loggedIn ? await service.login(MEMBER) : undefined);
+    expect(answer.msg).toBe(msg);
+    expect(await outbox(service, '13800000002')).toHaveLength(0);
+  });
+
+  it('takes the phone from the session when the page names none', async () => {
+    const phone = freshPhone();
+    const answer = await withCaptcha(undefined, 'K7PX', await service.login(phone));
+    expect(answer.code).toBe(200);
+    expect(await outbox(service, phone)).toHaveLength(1);
   });
 });
 

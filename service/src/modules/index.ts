@@ -18,6 +18,10 @@ import { addressRoutes } from './address/routes.ts';
 import { orderRoutes } from './order/routes.ts';
 import { paymentRoutes } from './payment/routes.ts';
 import { expressRoutes } from './express/routes.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { payPasswordRoutes } from './paypassword/routes.ts';
+import { personauthRoutes } from './personauth/routes.ts';
+import { subsidyRoutes } from './subsidy/routes.ts';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -42,4 +46,8 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   orderRoutes,
   paymentRoutes,
   expressRoutes,
+  profileRoutes,
+  payPasswordRoutes,
+  personauthRoutes,
+  subsidyRoutes,
 ];

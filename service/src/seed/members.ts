@@ -2,6 +2,7 @@ import type { Seeder } from './seeder.ts';
 import type { Asset } from '../modules/assets/ledger.ts';
 import { changeAsset } from '../modules/assets/ledger.ts';
 import { createMember, setPayPasswordHash } from '../modules/member/member.ts';
+import { storeRealName } from '../modules/personauth/personauth.ts';
 
 /** Defaults of the demo passwords; a deployment sets its own with DEMO_PASSWORD and DEMO_PAY_PASSWORD. */
 export const DEMO_PASSWORD = 'lumeno123';
@@ -16,6 +17,8 @@ interface DemoMember {
   starLevel: number;
   isPersonauth: number;
   payPassword?: boolean;
+  /** The verified identity on record; a made-up person whose number's check character holds. */
+  realName?: { name: string; idCard: string };
   /** Bill entries, oldest first: asset, amount in hundredths, title. */
   entries: [Asset, number, string][];
 }
@@ -28,6 +31,7 @@ export const DEMO_MEMBERS: DemoMember[] = [
     starLevel: 3,
     isPersonauth: 1,
     payPassword: true,
+    realName: { name: '林晨光', idCard: '44030419920815678X' },
     entries: [
       ['balance', 100000, '平台充值'],
       ['balance', -12000, '提现'],
@@ -91,6 +95,7 @@ export const memberSeeder: Seeder = {
       });
       ids.set(demo.phone, id);
       if (demo.payPassword) await setPayPasswordHash(db, id, payPassword);
+      if (demo.realName) await storeRealName(db, settings, id, demo.realName, start);
       // A month back, an hour apart: older than the demo orders, so each bill lists newest first by date too.
       await db.transaction().execute(async (trx) => {
         for (const [i, [asset, amount, title]] of demo.entries.entries()) {

@@ -102,7 +102,7 @@ export const orderSeeder: Seeder = {
       const order = await requireOwnOrder(db, buyer.id, orderId);
       const carrier = demo.carrier ?? 'luming';
       await shipOrder(db, order, { carrierSign: carrier, waybill: waybill(carrier, i) }, new Date(at + 20 * HOUR));
-      if (demo.step === 'completed') await confirmReceipt(db, buyer.id, orderId, at + 3 * DAY);
+      if (demo.step === 'completed') await confirmReceipt(db, buyer.id, orderId, at + 3 * DAY, settings);
     }
   },
 };

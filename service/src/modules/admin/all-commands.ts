@@ -7,3 +7,4 @@ import '../member/commands.ts';
 import '../message/commands.ts';
 import '../order/commands.ts';
 import '../payment/commands.ts';
+import '../jobs/commands.ts';

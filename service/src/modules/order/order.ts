@@ -17,6 +17,7 @@ import type { CartLineRecord, ConfirmationRecord, OrderRecord, StoreInfoRecord }
 import { STATUS_FILTER, STATUS_NAME, buttonSwitch, type Viewer } from './states.ts';
 import { MAX_UNPAID_ORDERS, orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from './expiry.ts';
 import { giveBackOrderStock, takeStock } from './stock.ts';
+import { accrueCirculationSubsidy, type SubsidySettings } from '../subsidy/subsidy.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -208,9 +209,10 @@ export async function cancelOrder(db: Db, memberId: number, orderId: number, now
 /**
  * The buyer confirms receipt and the purchase completes: a special mall order
  * credits its exchange coupons to the buyer, an easy mall order its price in
- * easy-buy coupons to the store's owner, in the same transaction.
+ * easy-buy coupons to the store's owner, and the buyer's inviter accrues the
+ * circulation subsidy, in the same transaction.
  */
-export async function confirmReceipt(db: Db, memberId: number, orderId: number, now = Date.now()): Promise<void> {
+export async function confirmReceipt(db: Db, memberId: number, orderId: number, now = Date.now(), settings: SubsidySettings = {}): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await requireOwnOrder(trx, memberId, orderId);
     await moveOrder(trx, order, ['shipped'], { status: 'completed', completed_time: dateTimeText(new Date(now)) }, (s) =>
@@ -224,6 +226,7 @@ export async function confirmReceipt(db: Db, memberId: number, orderId: number, 
       const store = await findStore(trx, order.store_id);
       if (store) await changeAsset(trx, { memberId: store.member_id, asset: 'ebuy_coupon', amount: order.pay_price, title: '店铺销售', mark, at: now });
     }
+    await accrueCirculationSubsidy(trx, order, settings, now);
   });
 }
 

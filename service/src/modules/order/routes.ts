@@ -44,7 +44,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/order/confirmReceipt/:id', { ...member, schema: { params: OrderPath } }, async (request) => {
-    await confirmReceipt(app.db, request.memberId, parseId(request.params.id), app.clock.now());
+    await confirmReceipt(app.db, request.memberId, parseId(request.params.id), app.clock.now(), app.settings);
     return ok(null, '收货成功');
   });
 };

@@ -1,3 +1,7 @@
+import { idCardChecksumHolds } from './id-card.ts';
+
+export { idCardChecksumHolds };
+
 /**
  * Real-name verification: whether a name and an identity-card number belong
  * together. A deployment plugs an identity service in behind this interface.
@@ -18,16 +22,6 @@ export interface IdentityVerifier {
 }
 
 const NAME = /^[\u4e00-\u9fa5·]{2,20}$/;
-const ID_CARD = /^[1-9][0-9]{16}[0-9X]$/;
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const CHECK_CHARS = '10X98765432';
-
-/** The 18th character of a mainland identity-card number is a checksum of the other 17 (GB 11643). */
-export function idCardChecksumHolds(idCard: string): boolean {
-  if (!ID_CARD.test(idCard)) return false;
-  const sum = WEIGHTS.reduce((total, weight, i) => total + weight * Number(idCard[i]), 0);
-  return CHECK_CHARS[sum % 11] === idCard[17];
-}
 
 /**
  * The stand-in knows no register of people: it accepts any name written in

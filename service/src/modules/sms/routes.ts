@@ -38,8 +38,9 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const outbox = app.settings.development ? outboxOf(app.smsSender) : null;
 
-  typed.post('/api/sendSmsCode', { schema: { body: SendSmsCodeBody, response: { 200: SentAnswer } } }, async (request) => {
-    const token = await sendSmsCode(app.db, app.settings, app.smsSender, request.body, clientAddressOf(request), app.clock.now());
+  // The member, when logged in, is who a code for their own account goes to.
+  typed.post('/api/sendSmsCode', { preHandler: app.identifyMember, schema: { body: SendSmsCodeBody, response: { 200: SentAnswer } } }, async (request) => {
+    const token = await sendSmsCode(app.db, app.settings, app.smsSender, request.body, clientAddressOf(request), app.clock.now(), request.memberId);
     return ok({ token }, '短信验证码已发送');
   });
 

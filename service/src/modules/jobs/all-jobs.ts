@@ -1,0 +1,5 @@
+/*
+ * Every module with daily jobs, one import each: importing a module defines
+ * its jobs in the registry.
+ */
+import '../subsidy/issue-job.ts';
