@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_CAPTCHA_SCENE?: string;
   readonly VITE_CAPTCHA_LOADER_URL?: string;
   readonly VITE_UPDATE_DOWNLOAD_URL?: string;
+  readonly VITE_OPERATOR_NAME?: string;
 }

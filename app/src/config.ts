@@ -12,6 +12,8 @@ export const HTTP_REQUEST_URL = withoutTrailingSlash(env.VITE_HTTP_REQUEST_URL |
 export const APP_NAME = 'Lumeno';
 export const APP_VERSION_NAME = '1.0.2';
 export const APP_VERSION_CODE = '102';
+/** Who runs the app, as its legal texts name them; each deployment names its own. */
+export const OPERATOR_NAME = env.VITE_OPERATOR_NAME || `${APP_NAME}平台运营方`;
 
 /** Slider captcha: the key and scene the verification page asks with, and where its loader script comes from. */
 export const CAPTCHA_APP_KEY = env.VITE_CAPTCHA_APP_KEY || 'lumeno-dev';

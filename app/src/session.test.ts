@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
 import { defaultGlobalData, globalData } from './global-data';
-import { clearUnreadCount, setUnreadCount, signIn, signOut } from './session';
+import { clearUnreadCount, logOut, setUnreadCount, signIn, signOut } from './session';
 
 describe('the session', () => {
   let fakes: PlatformFakes;
@@ -23,5 +23,12 @@ describe('the session', () => {
     change();
     expect(globalData).toMatchObject(state);
     expect(fakes.storage.entries).toEqual(stored);
+  });
+
+  it("logs the member out with what the app kept for them, keeping the phone's search history", () => {
+    fakes.storage.seed({ select_addressId: 5, search_history: ['茶'], 'settled-info': { id: 1 } as never });
+    logOut();
+    expect(globalData).toMatchObject({ token: null, unReadMsgNum: 0 });
+    expect(fakes.storage.entries).toEqual({ search_history: ['茶'] });
   });
 });

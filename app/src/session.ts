@@ -44,3 +44,15 @@ export function clearUnreadCount(): void {
   globalData.unReadMsgNum = 0;
   storage.remove(storageKeys.unreadCount);
 }
+
+/**
+ * The member's own logout: besides the token, what the app kept for this member goes too (the
+ * unread count, the picked address, the store application form), so the next member on the
+ * phone starts clean. The search history belongs to the phone and stays.
+ */
+export function logOut(): void {
+  signOut();
+  clearUnreadCount();
+  storage.remove(storageKeys.selectedAddress);
+  storage.remove(storageKeys.storeApplication);
+}

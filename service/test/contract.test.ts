@@ -81,7 +81,8 @@ describe('the app and the service', () => {
       const entry = catalogue.entries.get(name)!;
       const parameter = namedParameter(entry);
       const route = routeOf(entry);
-      if (!parameter || !route) return [];
+      // a fixed address is a page for the web view, which reads its own query whatever it holds
+      if (!parameter || !route || entry.fixedAddress) return [];
       const query = route.schema?.querystring as JsonSchema | undefined;
       return query?.properties?.[parameter] ? [] : [`${name}: ${route.url} does not read "${parameter}"`];
     });

@@ -23,6 +23,7 @@ describe('the service catalogue', () => {
     ['phonePasswordLogin', { phone: 'v', password: 'v' }, 'POST', '/api/user/phonePasswordLogin', { phone: 'v', password: 'v' }],
     ['mobileLogin', { phone: 'v', smsCodeToken: 'v' }, 'POST', '/api/user/mobileLogin', { phone: 'v', smsCodeToken: 'v' }],
     ['phoneResetPassword', { phone: 'v', password: 'v' }, 'POST', '/api/user/phoneResetPassword', { phone: 'v', password: 'v' }],
+    ['logout', undefined, 'POST', '/api/user/logout', {}],
     ['getUserInfo', undefined, 'GET', '/api/user/getUserInfo', undefined],
     ['updateUserInfo', { nickname: 'v', avatar: 'v' }, 'POST', '/api/user/updateUserInfo', { nickname: 'v', avatar: 'v' }],
     ['setPayPassword', { password: 'v', confirmPassword: 'v' }, 'POST', '/api/user/setPayPassword', { password: 'v', confirmPassword: 'v' }],
@@ -137,6 +138,11 @@ describe('the service catalogue', () => {
   ])('%s is the base URL followed by %s, and nothing is requested', (_name, address, path) => {
     expect(address).toBe(HTTP_REQUEST_URL + path);
     expect(service.requests).toHaveLength(0);
+  });
+
+  it('settles a logout that the service answers as not logged in, as a plain failure', async () => {
+    service.notLoggedIn('logout');
+    await expect(api.logout()).rejects.toThrow('请先登录');
   });
 
   it('completes with the payload of the answer', async () => {

@@ -3,7 +3,7 @@
  * the payload, a failure with the member's message, or nothing ever when not logged in.
  */
 import { HTTP_REQUEST_URL } from '@/config';
-import { none, withBody, withNamedId, withPathId, withQuery, withQueryString, type Id } from './operation';
+import { none, quiet, withBody, withNamedId, withPathId, withQuery, withQueryString, type Id } from './operation';
 import type { AppUpdateInfo } from './types/app';
 import type { HomeIndex, UnreadCount } from './types/home';
 import type { ImageCaptcha, LoginAnswer, PasswordLogin, PasswordRegistration, PasswordReset, SmsCodeRequest, SmsCodeSent, SmsLogin } from './types/auth';
@@ -43,6 +43,8 @@ export const phonePasswordRegister = withBody<PasswordRegistration, unknown>('/a
 export const phonePasswordLogin = withBody<PasswordLogin, LoginAnswer>('/api/user/phonePasswordLogin');
 export const mobileLogin = withBody<SmsLogin, LoginAnswer>('/api/user/mobileLogin');
 export const phoneResetPassword = withBody<PasswordReset, unknown>('/api/user/phoneResetPassword');
+// Ends the session on the service too; a token the service has already dropped is no news.
+export const logout = quiet<unknown>('POST', '/api/user/logout');
 
 // Member
 export const getUserInfo = none<Member>('GET', '/api/user/getUserInfo');

@@ -1,4 +1,4 @@
-import { get, post } from './request';
+import { get, post, request } from './request';
 import type { HttpMethod, RequestData } from '@/platform/http';
 
 /** Where an operation goes; kept on each operation so test fakes can tell operations apart by their requests. */
@@ -19,6 +19,13 @@ const send = <Answer>(method: Endpoint['method'], path: string): Promise<Answer>
 
 /** No argument; a POST sends "{}". */
 export const none = <Answer>(method: Endpoint['method'], path: string) => operation<[], Answer>({ method, path }, () => send<Answer>(method, path));
+
+/**
+ * No argument, and asked quietly: a refusal or a not-logged-in answer fails without toast,
+ * logout or login page, so the caller decides what follows whatever the service says.
+ */
+export const quiet = <Answer>(method: Endpoint['method'], path: string) =>
+  operation<[], Answer>({ method, path }, () => request<Answer>(method, path, undefined, { quiet: true }));
 
 /** GET whose record becomes the query. */
 export const withQuery = <Query extends object, Answer>(path: string) =>

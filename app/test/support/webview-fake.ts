@@ -1,6 +1,7 @@
 import { onTestFinished } from 'vitest';
 import { installPlatform } from '@/platform';
-import type { Overlay, OverlayMessage, OverlayOptions, WebviewFacility } from '@/platform/webview';
+import { isWebAddress } from '@/platform/browser';
+import type { EmbeddedView, EmbedOptions, Overlay, OverlayMessage, OverlayOptions, WebviewFacility } from '@/platform/webview';
 
 export interface FakeOverlay extends Overlay {
   readonly options: OverlayOptions;
@@ -8,9 +9,17 @@ export interface FakeOverlay extends Overlay {
   post(message: OverlayMessage): void;
 }
 
+export interface FakeEmbeddedView extends EmbeddedView {
+  /** What the page asked for, host element left out. */
+  readonly options: Omit<EmbedOptions, 'host'>;
+  readonly closed: boolean;
+}
+
 export interface FakeWebview extends WebviewFacility {
   /** Every overlay opened, oldest first. */
   readonly overlays: FakeOverlay[];
+  /** Every view embedded in a page, oldest first (refused addresses are not among them). */
+  readonly embedded: FakeEmbeddedView[];
   /** The overlay that is open now, if any. */
   open(): FakeOverlay | undefined;
   /** The member passes the slider of the open overlay: its page posts a result numbered `n`. */
@@ -23,8 +32,25 @@ export const sliderResult = (n = 1) => ({ token: `slider-token-${n}`, sessionId:
 /** An overlay web view that only records; `installFakeWebview` puts one in place for a page test. */
 export function createFakeWebview(): FakeWebview {
   const overlays: FakeOverlay[] = [];
+  const embedded: FakeEmbeddedView[] = [];
   const fake: FakeWebview = {
     overlays,
+    embedded,
+    embed({ host: _host, ...options }) {
+      // refuses what the real view refuses
+      if (!isWebAddress(options.url)) throw new Error(`embedded pages are absolute http or https addresses: ${options.url}`);
+      let closed = false;
+      const view: FakeEmbeddedView = {
+        url: options.url,
+        options,
+        get closed() {
+          return closed;
+        },
+        close: () => void (closed = true),
+      };
+      embedded.push(view);
+      return view;
+    },
     openOverlay(options) {
       const messageListeners = new Set<(message: OverlayMessage) => void>();
       const closeListeners = new Set<() => void>();

@@ -52,8 +52,10 @@ export function readCatalogue(): AppCatalogue {
       if (!ts.isIdentifier(declaration.name) || !declaration.initializer) continue;
       const name = declaration.name.text;
       const init = declaration.initializer;
-      if (ts.isTemplateExpression(init)) {
-        const path = init.templateSpans[0]?.literal.text ?? '';
+      // a fixed address, or one built from an id (`homeNotice(id)`)
+      const address = ts.isArrowFunction(init) ? init.body : init;
+      if (ts.isTemplateExpression(address)) {
+        const path = address.templateSpans[0]?.literal.text ?? '';
         entries.set(name, { name, method: 'GET', path, fixedAddress: true });
         continue;
       }

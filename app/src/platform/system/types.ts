@@ -14,8 +14,12 @@ export interface SystemFacility {
   platformName(): PlatformName;
   /** The app's own version; rejects when the runtime cannot tell. */
   appInfo(): Promise<AppInfo>;
-  /** Bytes the app keeps in its cache. */
+  /** Bytes the app keeps in its cache (never its stored session or settings). */
   cacheSize(): Promise<number>;
+  /**
+   * Removes everything in the cache, files and folders alike; an entry that cannot be removed
+   * is passed over. Completes once done, so the caller tells the member once.
+   */
   clearCache(): Promise<void>;
 }
 

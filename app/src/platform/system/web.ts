@@ -1,4 +1,5 @@
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/config';
+import { cacheStorageSize, clearCacheStorage } from './cache-storage';
 import type { PlatformName, SystemFacility } from './types';
 
 export function platformFromUserAgent(userAgent: string, maxTouchPoints = 0): PlatformName {
@@ -19,14 +20,14 @@ function measureSafeAreaTop(): number {
   return Number.isFinite(height) ? Math.round(height) : 0;
 }
 
-export function createWebSystem(): SystemFacility {
+/** `caches` is the origin's Cache Storage, absent where the page is not a secure context. */
+export function createWebSystem({ caches = globalThis.caches as CacheStorage | undefined } = {}): SystemFacility {
   let statusBar: number | undefined;
   return {
     statusBarHeight: () => (statusBar ??= measureSafeAreaTop()),
     platformName: () => platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
     appInfo: () => Promise.resolve({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }),
-    // the browser manages its own cache; the app keeps nothing of its own to clear yet
-    cacheSize: () => Promise.resolve(0),
-    clearCache: () => Promise.resolve(),
+    cacheSize: () => cacheStorageSize(caches),
+    clearCache: () => clearCacheStorage(caches),
   };
 }

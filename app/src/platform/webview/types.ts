@@ -33,9 +33,40 @@ export interface Overlay {
   readonly closed: boolean;
 }
 
+/**
+ * What an embedded page is allowed. "document": a page that needs no script (the service's
+ * notices and agreements), which runs nothing. "page": any other page, whose scripts, forms
+ * and pop-ups work in an origin of its own, never the app's.
+ */
+export type EmbeddedContent = 'document' | 'page';
+
+export interface EmbedOptions {
+  /** The element the view fills. */
+  host: HTMLElement;
+  /** An absolute http or https address. */
+  url: string;
+  content: EmbeddedContent;
+  /** The view's name for assistive technology. */
+  title: string;
+  /** Colour of the thin loading bar shown until the page has loaded. */
+  progressColor?: string;
+}
+
+/** A web view inside a page of the app. */
+export interface EmbeddedView {
+  readonly url: string;
+  /** Removes the view; closing twice does nothing. */
+  close(): void;
+}
+
 export interface WebviewFacility {
   /** Creates an overlay over the current page and loads its page into it. */
   openOverlay(options: OverlayOptions): Overlay;
+  /**
+   * Shows a web page inside `host`, sent without a referrer. Throws, showing nothing, for an
+   * address that is not an absolute http or https address.
+   */
+  embed(options: EmbedOptions): EmbeddedView;
 }
 
 declare module '../registry' {

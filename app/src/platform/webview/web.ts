@@ -1,3 +1,4 @@
+import { embedFrame } from './embedded';
 import { BRIDGE_CHANNEL, readPagePost, type InitPost } from './protocol';
 import type { Overlay, OverlayMessage, OverlayOptions, WebviewFacility } from './types';
 
@@ -96,7 +97,10 @@ function createFrameOverlay(doc: Document, options: OverlayOptions): Overlay {
   return overlay;
 }
 
-/** Overlays as iframes laid over the app's document. */
+/** Overlays as iframes laid over the app's document; embedded views as sandboxed iframes in a page. */
 export function createWebWebview(doc: Document = document): WebviewFacility {
-  return { openOverlay: (options) => createFrameOverlay(doc, options) };
+  return {
+    openOverlay: (options) => createFrameOverlay(doc, options),
+    embed: (options) => embedFrame(doc, options),
+  };
 }
