@@ -95,7 +95,7 @@ describe('settings', () => {
   it('opens the privacy policy and the user agreement in the web page, framed without script', async () => {
     await journey.loginAs(MEMBER);
     const page = await openSettings();
-    const documents = [
+    const documents: [string, string][] = [
       ['隐私政策', '/api/cms/privacy_policy'],
       ['用户协议', '/api/cms/user_agreement'],
     ];
@@ -195,10 +195,11 @@ describe('the web page view', () => {
 });
 
 describe('the document pages of the app', () => {
-  for (const [path, title] of [
+  const documentPages: [string, string][] = [
     ['pages/mine/policy', '隐私政策'],
     ['pages/mine/protocol', '用户协议'],
-  ]) {
+  ];
+  for (const [path, title] of documentPages) {
     it(`${path} shows its texts under "${title}" and scrolls to their end`, async () => {
       await journey.loginAs(MEMBER);
       const page = await journey.openApp(`/${path}`);

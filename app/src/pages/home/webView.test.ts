@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HTTP_REQUEST_URL } from '@/config';
 import { openPage } from '@test/support/page-harness';
 import { installFakeWebview } from '@test/support/webview-fake';
+import { nth } from '@test/support/present';
 
 async function openWebView(query: string) {
   const webview = installFakeWebview();
@@ -60,8 +61,8 @@ describe('the web page view', () => {
     await screen.flush();
     await screen.navigation.back();
     expect(webview.embedded).toHaveLength(1);
-    expect(webview.embedded[0].closed).toBe(false);
+    expect(nth(webview.embedded, 0).closed).toBe(false);
     await screen.navigation.back();
-    expect(webview.embedded[0].closed).toBe(true);
+    expect(nth(webview.embedded, 0).closed).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { App } from '@/App';
 import { navigateTo } from '@/runtime';
 import { createFakeService, type FakeService } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
+import { nth } from '@test/support/present';
 
 const GiB = 1024 * 1024 * 1024;
 const UPDATE_TEXTS = { title: '检测到有新版本！', content: '请升级app到最新版本！', cancelText: '暂不升级', confirmText: '立即升级' };
@@ -77,7 +78,7 @@ describe('clearing the cache', () => {
     const screen = await openSetting({ cacheBytes: 2048 });
     await screen.tap('清除缓存');
     expect(screen.modals.map((modal) => modal.options.content)).toEqual(['您确定要清除缓存吗？']);
-    screen.modals[0].cancel();
+    nth(screen.modals, 0).cancel();
     await screen.flush();
     expect(screen.fakes.system.cacheCleared).toBe(0);
     expect(rowValue(screen, '清除缓存')).toBe('2.00KB');
@@ -88,7 +89,7 @@ describe('clearing the cache', () => {
     await screen.tap('清除缓存');
     await screen.tap('清除缓存');
     expect(screen.modals).toHaveLength(1);
-    screen.modals[0].confirm();
+    nth(screen.modals, 0).confirm();
     await screen.flush();
     expect(screen.fakes.system.cacheCleared).toBe(1);
     expect(screen.toasts).toEqual([{ title: '缓存清理完成', icon: 'success', duration: 2000 }]);
@@ -157,7 +158,7 @@ describe('logging out', () => {
   it('does nothing when cancelled', async () => {
     const screen = await openSetting();
     await screen.tap('退出登录');
-    screen.modals[0].cancel();
+    nth(screen.modals, 0).cancel();
     await screen.advance(2000);
     expect(screen.service.requestsOf('logout')).toEqual([]);
     expect(App.globalData.token).toBe('T1');
@@ -207,7 +208,7 @@ describe('logging out', () => {
     await screen.tap('退出登录');
     await screen.tap('退出登录');
     expect(screen.modals).toHaveLength(1);
-    screen.modals[0].confirm();
+    nth(screen.modals, 0).confirm();
     await screen.flush();
     await screen.tap('退出登录');
     await screen.advance(1000);
