@@ -1,5 +1,7 @@
 import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import type { LoadStatus } from '@/components/load-more';
+
+/** Where a paged list stands: fetching, more to fetch, or at its end. */
+export type LoadStatus = 'loading' | 'more' | 'noMore';
 
 /** One page of a paged list as the service answers it. */
 export interface PageAnswer<T> {

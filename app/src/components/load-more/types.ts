@@ -1,2 +1,2 @@
-/** The footer state of a paged list. */
-export type LoadStatus = 'loading' | 'more' | 'noMore';
+/** The paged list owns its states; the load-more line shows them. */
+export type { LoadStatus } from '@/composables/usePagedList';
