@@ -42,7 +42,8 @@ export default tseslint.config(
     [['app/src/platform/**'], ['network', 'runtime', 'components', 'composables', 'pages', 'malls', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules'], false],
     [['app/src/runtime/**'], ['network', 'components', 'composables', 'pages', 'malls', 'ui', 'modules'], true],
     [['app/src/network/**'], ['components', 'composables', 'pages', 'malls', 'ui', 'modules'], true],
-    [['app/src/components/**', 'app/src/composables/**', 'app/src/malls/**'], ['pages', 'modules'], true],
+    [['app/src/components/**'], ['pages', 'modules'], true],
+    [['app/src/composables/**', 'app/src/malls/**'], ['components', 'pages', 'modules'], true],
     [['app/src/pages/**'], ['modules'], true],
   ].map(([files, above, noVant]) => ({
     files,
