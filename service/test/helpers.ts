@@ -13,6 +13,7 @@ import { seedDemoData } from '../src/seed/index.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { createMember, findMemberByPhone } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
+import { testDatabase } from './test-database.ts';
 
 export interface BuildOptions {
   /** Run every seeder first (slower: hashes the demo passwords). */
@@ -82,10 +83,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** A service over a fresh in-memory database and a temporary data folder. */
+/** A service over a fresh database (in memory, or a schema of its own on PG_TEST_URL) and a temporary data folder. */
 export async function build(options: BuildOptions = {}): Promise<TestService> {
-  const settings = testSettings(options.settings);
-  const db = openDatabase(':memory:');
+  const database = await testDatabase();
+  const settings = testSettings({ database: database.location, ...options.settings });
+  const db = openDatabase(database.location, { poolSize: 4 });
   await migrate(db);
   if (options.demo) await seedDemoData(db, settings);
   const clock = options.clock ?? systemClock;
@@ -131,6 +133,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };

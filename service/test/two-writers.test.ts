@@ -13,11 +13,13 @@ import { createOrder } from '../src/modules/order/order.ts';
 import { addCategory, addProduct } from './catalog-fixture.ts';
 import { addStore } from './order-fixture.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
+import { onPostgres, testDatabase } from './test-database.ts';
 
 /**
  * Two service processes and the admin command line writing to one database
- * file at the same moment: transactions that read before they write must wait
- * for each other rather than fail, and every figure must come out exact.
+ * (the SQLite file, or one PostgreSQL database under PG_TEST_URL) at the same
+ * moment: transactions that read before they write must wait for each other
+ * rather than fail, and every figure must come out exact.
  */
 
 const MEMBERS = 40;
@@ -28,8 +30,9 @@ const PRICE = 1000;
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(join(tmpdir(), 'lumeno-two-writers-'));
-const file = join(dir, 'lumeno.sqlite');
-const env = { NODE_ENV: 'development', DATA_DIR: dir, DATABASE: file, SECRET: 's'.repeat(64) };
+let location = join(dir, 'lumeno.sqlite');
+let dropDatabase = async () => undefined as void;
+const env: Record<string, string> = { NODE_ENV: 'development', DATA_DIR: dir, SECRET: 's'.repeat(64) };
 
 interface Buyer {
   phone: string;
@@ -68,7 +71,14 @@ async function prepare(db: Db) {
 }
 
 beforeAll(async () => {
-  const db = openDatabase(file);
+  if (onPostgres) {
+    const database = await testDatabase();
+    [location, dropDatabase] = [database.location, database.drop];
+    env.DATABASE_URL = location;
+  } else {
+    env.DATABASE = location;
+  }
+  const db = openDatabase(location);
   await migrate(db);
   await prepare(db);
   await db.destroy();
@@ -77,6 +87,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(services.map((s) => s.stop()));
+  await dropDatabase();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -110,7 +121,7 @@ function adminCredit(phone: string): Promise<number | null> {
   });
 }
 
-describe('two service processes and the admin command line on one database file', () => {
+describe(`two service processes and the admin command line on one ${onPostgres ? 'PostgreSQL database' : 'database file'}`, () => {
   it('answer every racing request without a system error, with exact winners and a balanced ledger', async () => {
     const [a, b] = services;
     const side = (i: number) => (i % 2 === 0 ? a : b);
@@ -145,13 +156,13 @@ describe('two service processes and the admin command line on one database file'
     const failures = all.filter((answer) => answer.status !== 200 || (answer.code !== 200 && !expectedRefusals.has(answer.msg ?? '')));
     expect(all.length).toBeGreaterThanOrEqual(400);
     expect(failures).toEqual([]);
-    console.log(`two writers: ${all.length} requests and ${CREDITS} admin commands, ${failures.length} failures`);
+    console.log(`two writers on ${onPostgres ? 'PostgreSQL' : 'SQLite'}: ${all.length} requests and ${CREDITS} admin commands, ${failures.length} failures`);
     expect(adminCodes).toEqual(Array(CREDITS).fill(0));
     expect(created.filter((answer) => answer.code === 200)).toHaveLength(STOCK);
     expect(paid.filter((answer) => answer.code === 200)).toHaveLength(MEMBERS);
     expect(carted.every((answer) => answer.code === 200)).toBe(true);
 
-    const db = openDatabase(file);
+    const db = openDatabase(location);
     try {
       checkIntegrity(db);
       const product = await db.selectFrom('products').select(['stock', 'sales']).where('id', '=', limited).executeTakeFirstOrThrow();

@@ -72,13 +72,17 @@ export async function storeUpload(
   await mkdir(join(where.dataDir, UPLOAD_FOLDER), { recursive: true });
   await writeFile(file, picture, { flag: 'wx' });
   const created_at = dateTimeText(now);
-  // One statement counts and inserts, so parallel uploads cannot pass the cap together.
-  const row = await sql<{ id: number }>`
-    INSERT INTO uploads (member_id, path, created_at)
-    SELECT ${memberId}, ${path}, ${created_at}
-    WHERE (SELECT count(*) FROM uploads WHERE member_id = ${memberId} AND created_at > ${hourBefore(now)}) < ${UPLOADS_PER_HOUR}
-    RETURNING id`
-    .execute(db)
+  // One statement counts and inserts, in a write transaction (on PostgreSQL a lone statement would count
+  // beside another's uncommitted insert), so parallel uploads cannot pass the cap together.
+  const row = await db
+    .transaction()
+    .execute((trx) =>
+      sql<{ id: number }>`
+        INSERT INTO uploads (member_id, path, created_at)
+        SELECT CAST(${memberId} AS bigint), CAST(${path} AS text), CAST(${created_at} AS text)
+        WHERE (SELECT count(*) FROM uploads WHERE member_id = ${memberId} AND created_at > ${hourBefore(now)}) < ${UPLOADS_PER_HOUR}
+        RETURNING id`.execute(trx),
+    )
     .then((result) => result.rows[0], async (error: unknown) => {
       await unlink(file).catch(() => undefined);
       throw error;
