@@ -19,7 +19,8 @@ export interface TestDatabase {
 let admin: pg.Pool | undefined;
 
 function adminPool(url: string): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: url, max: 2 });
+  // Idle, it lets the process end: a journey's test process has no one to close it.
+  admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true });
   return admin;
 }
 
@@ -30,13 +31,13 @@ export function withSchema(url: string, schema: string): string {
   return address.toString();
 }
 
-export async function testDatabase(): Promise<TestDatabase> {
-  if (!pgTestUrl) return { location: ':memory:', drop: async () => undefined };
+export async function testDatabase(server = pgTestUrl): Promise<TestDatabase> {
+  if (!server) return { location: ':memory:', drop: async () => undefined };
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const pool = adminPool(pgTestUrl);
+  const pool = adminPool(server);
   await pool.query(`create schema ${schema}`);
   return {
-    location: withSchema(pgTestUrl, schema),
+    location: withSchema(server, schema),
     drop: async () => {
       await pool.query(`drop schema ${schema} cascade`);
     },
