@@ -16,6 +16,8 @@ import { createSession } from '../src/modules/member/sessions.ts';
 import { testDatabase } from './test-database.ts';
 
 export interface BuildOptions {
+  /** A database another service of the test uses too (a second instance); its owner drops it. */
+  database?: string;
   /** Run every seeder first (slower: hashes the demo passwords). */
   demo?: boolean;
   settings?: Partial<Settings>;
@@ -85,7 +87,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 /** A service over a fresh database (in memory, or a schema of its own on PG_TEST_URL) and a temporary data folder. */
 export async function build(options: BuildOptions = {}): Promise<TestService> {
-  const database = await testDatabase();
+  const database = options.database ? { location: options.database, drop: async () => undefined } : await testDatabase();
   const settings = testSettings({ database: database.location, ...options.settings });
   const db = openDatabase(database.location, { poolSize: 4 });
   await migrate(db);

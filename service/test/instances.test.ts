@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unlessHeldElsewhere } from '../src/db/locks.ts';
+import { revokeSession, revokeSessions } from '../src/modules/member/sessions.ts';
+import { DEFAULT_LIMITS, type Limits } from '../src/config.ts';
+import { build, type TestService } from './helpers.ts';
+import { slid } from './signin-fixtures.ts';
+import { onPostgres, testDatabase, type TestDatabase } from './test-database.ts';
+
+/*
+ * Two instances of the service on one database (one SQLite file, or one
+ * PostgreSQL schema under PG_TEST_URL), each with its own connections and
+ * memory: whatever one of them decides must hold on the other.
+ */
+
+const LIMITS: Limits = { ...Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, 1_000_000])), challengesPerMinute: 4 } as Limits;
+const SECRET = 'instances-secret-for-both';
+
+let folder: string;
+let database: TestDatabase;
+let a: TestService;
+let b: TestService;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'lumeno-instances-'));
+  database = onPostgres ? await testDatabase() : { location: join(folder, 'lumeno.sqlite'), drop: async () => undefined };
+  const settings = { secret: SECRET, limits: LIMITS };
+  a = await build({ database: database.location, settings });
+  b = await build({ database: database.location, settings });
+});
+
+afterAll(async () => {
+  await a.close();
+  await b.close();
+  await database.drop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const userInfo = (service: TestService, token: string) => service.get<{ nickname: string }>('/api/user/getUserInfo', token);
+
+describe('two instances on one database', () => {
+  it.each<[string, (service: TestService, token: string, id: number) => Promise<unknown>]>([
+    ['ending the session', (service, token) => revokeSession(service.db, token)],
+    ['revoking every session', (service, _token, id) => revokeSessions(service.db, id)],
+  ])('refuse a token on the next request to the other after %s on one', async (_name, end) => {
+    const phone = `1370000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+    const token = await a.login(phone);
+    const id = await a.memberId(phone);
+    // Both have used the token, so a copy kept by either would show.
+    expect([(await userInfo(a, token)).code, (await userInfo(b, token)).code]).toEqual([200, 200]);
+    await end(a, token, id);
+    expect([(await userInfo(b, token)).code, (await userInfo(a, token)).code]).toEqual([100, 100]);
+  });
+
+  it('show a member change made through one on the next request to the other', async () => {
+    const token = await a.login('13700001111');
+    expect((await userInfo(b, token)).code).toBe(200);
+    await a.db.updateTable('members').set({ nickname: '改名了' }).where('id', '=', await a.memberId('13700001111')).execute();
+    expect((await userInfo(b, token)).data.nickname).toBe('改名了');
+  });
+
+  it('count one client address across both for its rate limit', async () => {
+    const captcha = (service: TestService) => service.request({ method: 'GET', url: '/api/captcha', remoteAddress: '198.51.100.7' });
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await captcha(i % 2 === 0 ? a : b)).code);
+    expect(answers).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+
+  it('take a slider result once across both', async () => {
+    const result = slid(a);
+    const login = (service: TestService) => service.post('/api/user/phonePasswordLogin', { phone: '13700002222', password: 'wrong-password', ...result });
+    const [first, second] = await Promise.all([login(a), login(b)]);
+    expect([first.msg, second.msg].sort()).toEqual(['手机号或密码错误', '滑动验证已使用，请重新验证'].sort());
+  });
+
+  it.runIf(onPostgres)('run a job on one of them at a time; the other skips its round', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const first = unlessHeldElsewhere(a.db, 'test:job', () => gate);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const skipped = await unlessHeldElsewhere(b.db, 'test:job', async () => undefined);
+    release();
+    expect([await first, skipped]).toEqual([true, false]);
+    expect(await unlessHeldElsewhere(b.db, 'test:job', async () => undefined)).toBe(true);
+  });
+});
