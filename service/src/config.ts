@@ -15,6 +15,8 @@ export interface Settings {
   databasePoolSize?: number;
   /** Folder for uploads and the generated secret. */
   dataDir: string;
+  /** Where uploaded pictures are kept (UPLOAD_STORAGE): under the data folder, or in the database for instances on several machines. */
+  uploadStorage?: 'folder' | 'database';
   /** Origin used in picture addresses, without a trailing slash. */
   publicUrl: string;
   /** Unset: the admin API is off. */
@@ -176,6 +178,12 @@ function smsSenderOf(env: NodeJS.ProcessEnv): SmsSenderKind | undefined {
   return kind;
 }
 
+function uploadStorageOf(env: NodeJS.ProcessEnv): 'folder' | 'database' {
+  const kind = env.UPLOAD_STORAGE || 'folder';
+  if (kind !== 'folder' && kind !== 'database') throw new SettingsError(`UPLOAD_STORAGE must be folder or database, not "${kind}"`);
+  return kind;
+}
+
 function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, 'secret');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
@@ -199,6 +207,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     database,
     databasePoolSize: positiveInteger(env, 'PG_POOL_SIZE', 10),
+    uploadStorage: uploadStorageOf(env),
     dataDir,
     publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
     adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unlessHeldElsewhere } from '../src/db/locks.ts';
 import { revokeSession, revokeSessions } from '../src/modules/member/sessions.ts';
@@ -17,6 +18,7 @@ import { onPostgres, testDatabase, type TestDatabase } from './test-database.ts'
 
 const LIMITS: Limits = { ...Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, 1_000_000])), challengesPerMinute: 4 } as Limits;
 const SECRET = 'instances-secret-for-both';
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 let folder: string;
 let database: TestDatabase;
@@ -26,7 +28,8 @@ let b: TestService;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'lumeno-instances-'));
   database = onPostgres ? await testDatabase() : { location: join(folder, 'lumeno.sqlite'), drop: async () => undefined };
-  const settings = { secret: SECRET, limits: LIMITS };
+  // Each has a data folder of its own, as on two machines: pictures must come from the database.
+  const settings = { secret: SECRET, limits: LIMITS, uploadStorage: 'database' as const };
   a = await build({ database: database.location, settings });
   b = await build({ database: database.location, settings });
 });
@@ -73,6 +76,31 @@ describe('two instances on one database', () => {
     const login = (service: TestService) => service.post('/api/user/phonePasswordLogin', { phone: '13700002222', password: 'wrong-password', ...result });
     const [first, second] = await Promise.all([login(a), login(b)]);
     expect([first.msg, second.msg].sort()).toEqual(['手机号或密码错误', '滑动验证已使用，请重新验证'].sort());
+  });
+
+  it('serve a picture uploaded through one from the other, kept in the database', async () => {
+    const boundary = '----lumenoinstances';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const token = await a.login('13700003333');
+    const uploaded = await a.request<{ path: string }>({
+      method: 'POST',
+      url: '/do/image/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+      payload,
+    });
+    expect(uploaded.code).toBe(200);
+    const served = await b.app.inject({ url: `/${uploaded.data.path}` });
+    expect([served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff']);
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'");
+    expect((await sharp(served.rawPayload).metadata()).format).toBe('png');
+    for (const missing of ['/uploads/00000000000000000000000000000000.png', '/uploads/..%2fsecret', '/uploads/a.svg']) {
+      const answer = await b.app.inject({ url: missing });
+      expect([answer.headers['content-type'], answer.json()]).toEqual(['application/json; charset=utf-8', expect.objectContaining({ msg: '接口不存在' })]);
+    }
   });
 
   it.runIf(onPostgres)('run a job on one of them at a time; the other skips its round', async () => {

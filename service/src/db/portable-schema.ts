@@ -16,6 +16,7 @@ import {
  * this plugin turns them into their equals there:
  * - `integer` becomes `bigint`: SQLite's integers have 64 bits, and columns
  *   holding epoch milliseconds or sums of hundredths outgrow PostgreSQL's 32;
+ * - `blob` becomes `bytea`;
  * - an autoincrementing integer key becomes an identity column (PostgreSQL has
  *   no AUTOINCREMENT), so inserts without an id get the next one.
  */
@@ -30,7 +31,9 @@ class PortableSchemaTransformer extends OperationNodeTransformer {
   }
 
   protected override transformDataType(node: DataTypeNode): DataTypeNode {
-    return node.dataType === 'integer' ? DataTypeNode.create('bigint') : node;
+    if (node.dataType === 'integer') return DataTypeNode.create('bigint');
+    if (node.dataType === 'blob') return DataTypeNode.create('bytea');
+    return node;
   }
 }
 
