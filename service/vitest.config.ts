@@ -4,5 +4,5 @@ import { defineConfig } from 'vitest/config';
 const onPostgres = Boolean(process.env.PG_TEST_URL);
 
 export default defineConfig({
-  test: { environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], pool: 'threads', testTimeout: onPostgres ? 30_000 : 5_000 },
+  test: { environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], pool: 'threads', testTimeout: onPostgres ? 30_000 : 5_000, hookTimeout: onPostgres ? 60_000 : 10_000 },
 });
