@@ -164,13 +164,17 @@ async function orderRoad(services: ServiceProcess[], prepared: Prepared): Promis
     const order = cartId ? await post(`${base}/api/order/create`, token, { cart_id: cartId, address_id: prepared.addresses[i], mark: '' }) : cart;
     const orderId = (order.data as { order_id?: number; id?: number } | null)?.order_id ?? (order.data as { id?: number } | null)?.id;
     const paid = order.code === 200 && orderId ? await post(`${base}/api/order/pay/callback/checkLogin/ebuy_coupon`, token, { order_id: orderId }) : order;
-    if (paid.code !== 200) failures++;
+    if (paid.code !== 200) {
+      failures++;
+      failureMessages.set(paid.msg, (failureMessages.get(paid.msg) ?? 0) + 1);
+    }
     return performance.now() - started;
   };
   const loop = async (i: number, until: number, record: boolean) => {
     while (performance.now() < until) {
-      const ms = await road(i).catch(() => {
+      const ms = await road(i).catch((error: unknown) => {
         failures++;
+        failureMessages.set(String(error), (failureMessages.get(String(error)) ?? 0) + 1);
         return 0;
       });
       if (record) latencies.push(ms);
@@ -178,6 +182,7 @@ async function orderRoad(services: ServiceProcess[], prepared: Prepared): Promis
   };
   await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => loop(i, performance.now() + 1000, false)));
   failures = 0;
+  failureMessages.clear();
   await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => loop(i, performance.now() + DURATION * 1000, true)));
   latencies.sort((x, y) => x - y);
   return { rps: latencies.length / DURATION, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0), failures };
@@ -238,6 +243,9 @@ async function bench(kind: 'sqlite' | 'postgres', instances: number): Promise<Be
   }
 }
 
+/** What the failed roads were answered, for the note under the table. */
+const failureMessages = new Map<string, number>();
+
 const cell = (figure: Figure) => `${figure.rps.toFixed(0).padStart(6)} /s p99 ${String(figure.p99).padStart(4)} ms${figure.failures ? ` (${figure.failures} failed)` : ''}`;
 
 const runs: Array<['sqlite' | 'postgres', number]> = [];
@@ -250,5 +258,6 @@ console.log('| database | instances | getUserInfo | catalogue list | create-and-
 console.log('|---|---|---|---|---|---|');
 for (const [kind, instances] of runs) {
   const result = await bench(kind, instances);
+  if (failureMessages.size > 0) console.error(`failed roads on ${result.database} with ${result.instances}: ${JSON.stringify(Object.fromEntries(failureMessages))}`);
   console.log(`| ${result.database} | ${result.instances} | ${cell(result.userInfo)} | ${cell(result.list)} | ${cell(result.road)} | ${result.ledgerDifference} (${result.paidOrders}) |`);
 }
