@@ -7,7 +7,7 @@ import { unlessHeldElsewhere } from '../src/db/locks.ts';
 import { revokeSession, revokeSessions } from '../src/modules/member/sessions.ts';
 import { DEFAULT_LIMITS, type Limits } from '../src/config.ts';
 import { build, type TestService } from './helpers.ts';
-import { slid } from './signin-fixtures.ts';
+import { sendCode, slid } from './signin-fixtures.ts';
 import { onPostgres, testDatabase, type TestDatabase } from './test-database.ts';
 
 /*
@@ -76,6 +76,19 @@ describe('two instances on one database', () => {
     const login = (service: TestService) => service.post('/api/user/phonePasswordLogin', { phone: '13700002222', password: 'wrong-password', ...result });
     const [first, second] = await Promise.all([login(a), login(b)]);
     expect([first.msg, second.msg].sort()).toEqual(['手机号或密码错误', '滑动验证已使用，请重新验证'].sort());
+  });
+
+  it('send one SMS code to a phone when requests race through both, and count wrong passwords from both to one lock', async () => {
+    const sends = await Promise.all(Array.from({ length: 8 }, (_, i) => sendCode(i % 2 === 0 ? a : b, '13700004444')));
+    const sent = sends.filter((answer) => answer.msg === '短信验证码已发送');
+    expect(sent).toHaveLength(1);
+    expect(sends.filter((answer) => answer.msg.startsWith('发送过于频繁'))).toHaveLength(7);
+
+    await a.login('13700005555');
+    const login = (service: TestService) => service.post('/api/user/phonePasswordLogin', { phone: '13700005555', password: 'wrong-password', ...slid(service) });
+    const wrong = await Promise.all(Array.from({ length: 5 }, (_, i) => login(i % 2 === 0 ? a : b)));
+    expect(wrong.map((answer) => answer.msg).sort()).toEqual([...Array(4).fill('手机号或密码错误'), '登录失败次数过多，请15分钟后再试'].sort());
+    expect((await login(b)).msg).toBe('登录失败次数过多，请15分钟后再试');
   });
 
   it('serve a picture uploaded through one from the other, kept in the database', async () => {
