@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { unlessHeldElsewhere } from '../src/db/locks.ts';
+import { runOncePer, unlessHeldElsewhere } from '../src/db/locks.ts';
 import { revokeSession, revokeSessions } from '../src/modules/member/sessions.ts';
 import { DEFAULT_LIMITS, type Limits } from '../src/config.ts';
 import { build, type TestService } from './helpers.ts';
@@ -114,6 +114,22 @@ describe('two instances on one database', () => {
       const answer = await b.app.inject({ url: missing });
       expect([answer.headers['content-type'], answer.json()]).toEqual(['application/json; charset=utf-8', expect.objectContaining({ msg: '接口不存在' })]);
     }
+  });
+
+  it('run a daily job once per day between them, and again after a run that failed', async () => {
+    let runs = 0;
+    const job = (service: TestService, day: string, fail = false) =>
+      runOncePer(service.db, 'test:daily', day, Date.now(), async () => {
+        runs++;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        if (fail) throw new Error('the job failed');
+      });
+    const ran = (answers: boolean[]) => answers.filter(Boolean).length;
+    expect(ran(await Promise.all([job(a, '2026-12-25'), job(b, '2026-12-25'), job(b, '2026-12-25')]))).toBe(1);
+    expect(await job(b, '2026-12-25')).toBe(false);
+    await expect(job(b, '2026-12-26', true)).rejects.toThrow('the job failed');
+    expect(ran(await Promise.all([job(a, '2026-12-26'), job(b, '2026-12-26')]))).toBe(1);
+    expect(runs).toBe(3);
   });
 
   it.runIf(onPostgres)('run a job on one of them at a time; the other skips its round', async () => {

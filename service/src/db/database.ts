@@ -16,12 +16,13 @@ import type { StoreTables } from './tables/store.ts';
 import type { AddressTables } from './tables/address.ts';
 import type { OrderTables } from './tables/order.ts';
 import type { PaymentTables } from './tables/payment.ts';
+import type { JobTables } from './tables/jobs.ts';
 
 /**
  * The whole schema, one interface per domain in db/tables/. A domain adds its
  * tables by extending this interface with its own.
  */
-export interface Database extends MemberTables, AssetsTables, UploadTables, MessageTables, SliderTables, SmsTables, CaptchaTables, ContentTables, AuthTables, CatalogTables, CartTables, HomeTables, ConversionTables, StoreTables, AddressTables, OrderTables, PaymentTables {}
+export interface Database extends MemberTables, AssetsTables, UploadTables, MessageTables, SliderTables, SmsTables, CaptchaTables, ContentTables, AuthTables, CatalogTables, CartTables, HomeTables, ConversionTables, StoreTables, AddressTables, OrderTables, PaymentTables, JobTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

@@ -47,3 +47,25 @@ export async function unlessHeldElsewhere(db: Db, name: string, work: () => Prom
     }
   });
 }
+
+/**
+ * Runs a periodic job once per period across every instance and process on
+ * the database (`period` names it, e.g. the day's date for a daily job): the
+ * first to claim the period runs it, the others answer false at once. A run
+ * that fails gives its claim back, so the next attempt runs it again.
+ */
+export async function runOncePer(db: Db, job: string, period: string, now: number, work: () => Promise<void>): Promise<boolean> {
+  const claim = await db
+    .insertInto('job_runs')
+    .values({ job, period, started_at: now })
+    .onConflict((oc) => oc.columns(['job', 'period']).doNothing())
+    .executeTakeFirst();
+  if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+  try {
+    await work();
+    return true;
+  } catch (error) {
+    await db.deleteFrom('job_runs').where('job', '=', job).where('period', '=', period).execute();
+    throw error;
+  }
+}
