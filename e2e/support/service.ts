@@ -55,6 +55,13 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+async function postgresDatabase() {
+  const server = process.env.PG_TEST_URL;
+  if (!server) throw new Error('E2E_DATABASE=postgres needs PG_TEST_URL, the address of a PostgreSQL server to make a schema on');
+  const { testDatabase } = await import('../../service/test/test-database');
+  return testDatabase(server);
+}
+
 /**
  * Starts the reference service on a free port over a fresh database in a temporary
  * data folder; the service seeds demo data into an empty database on start.
@@ -65,6 +72,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const url = `http://127.0.0.1:${port}`;
   const adminToken = randomBytes(24).toString('hex');
   const logs: string[] = [];
+  // E2E_DATABASE=postgres: the service runs on a fresh schema of the PostgreSQL server at PG_TEST_URL.
+  const database = process.env.E2E_DATABASE === 'postgres' ? await postgresDatabase() : null;
 
   const child = spawn(process.execPath, [serviceMain], {
     cwd: repoRoot,
@@ -76,7 +85,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       PORT: String(port),
       PUBLIC_URL: url,
       DATA_DIR: dataDir,
-      DATABASE: join(dataDir, 'lumeno.sqlite'),
+      ...(database ? { DATABASE_URL: database.location } : { DATABASE: join(dataDir, 'lumeno.sqlite'), DATABASE_URL: undefined }),
       SECRET: randomBytes(32).toString('hex'),
       ADMIN_TOKEN: adminToken,
       ...options.env,
@@ -99,6 +108,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       clearTimeout(killer);
     }
     rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
   };
 
   const deadline = Date.now() + (options.startTimeoutMs ?? 60_000);

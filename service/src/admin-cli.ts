@@ -15,7 +15,7 @@ async function main(): Promise<number> {
     return 0;
   }
   const settings = readSettings();
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings.database, { poolSize: 2 });
   try {
     await migrate(db);
     const result = await runCommand({ db, settings }, command, args);

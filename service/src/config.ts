@@ -2,16 +2,21 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/dialect.ts';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file (DATABASE), ":memory:", or a postgres:// address (DATABASE_URL), which wins. */
   database: string;
+  /** Connections each instance keeps to PostgreSQL (PG_POOL_SIZE, default 10). */
+  databasePoolSize?: number;
   /** Folder for uploads and the generated secret. */
   dataDir: string;
+  /** Where uploaded pictures are kept (UPLOAD_STORAGE): under the data folder, or in the database for instances on several machines. */
+  uploadStorage?: 'folder' | 'database';
   /** Origin used in picture addresses, without a trailing slash. */
   publicUrl: string;
   /** Unset: the admin API is off. */
@@ -191,6 +196,12 @@ function smsSenderOf(env: NodeJS.ProcessEnv): SmsSenderKind | undefined {
   return kind;
 }
 
+function uploadStorageOf(env: NodeJS.ProcessEnv): 'folder' | 'database' {
+  const kind = env.UPLOAD_STORAGE || 'folder';
+  if (kind !== 'folder' && kind !== 'database') throw new SettingsError(`UPLOAD_STORAGE must be folder or database, not "${kind}"`);
+  return kind;
+}
+
 function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, 'secret');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
@@ -204,13 +215,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   const dataDir = resolve(env.DATA_DIR ?? join(serviceRoot, 'data'));
-  const database = env.DATABASE ?? join(dataDir, 'lumeno.sqlite');
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address; an SQLite file is named by DATABASE');
+  const database = databaseUrl || (env.DATABASE ?? join(dataDir, 'lumeno.sqlite'));
   const appDir = env.APP_DIR ?? join(serviceRoot, '..', 'app', 'dist');
   const development = env.NODE_ENV !== 'production';
   return {
     port,
     host,
     database,
+    databasePoolSize: positiveInteger(env, 'PG_POOL_SIZE', 10),
+    uploadStorage: uploadStorageOf(env),
     dataDir,
     publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
     adminToken: env.ADMIN_TOKEN ? env.ADMIN_TOKEN : null,

@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { readSettings, SettingsError, type Settings } from './config.ts';
+import { sql } from 'kysely';
 import { checkIntegrity, migrate, openDatabase } from './db/index.ts';
+import { describeDatabase, isPostgresUrl } from './db/dialect.ts';
+import { whileHolding } from './db/locks.ts';
 import type { Db } from './db/database.ts';
 import { startOrderExpiry } from './modules/order/expiry.ts';
 import { startJobs } from './modules/jobs/runner.ts';
@@ -25,30 +28,38 @@ function settingsOrRefuse(): Settings {
   }
 }
 
-function databaseOrRefuse(file: string): Db {
+async function databaseOrRefuse(settings: Settings): Promise<Db> {
+  const location = settings.database;
   let db: Db | undefined;
   try {
-    db = openDatabase(file);
-    checkIntegrity(db);
+    db = openDatabase(location, { poolSize: settings.databasePoolSize });
+    if (isPostgresUrl(location)) await sql`select 1`.execute(db);
+    else checkIntegrity(db);
     return db;
   } catch (error) {
     void db?.destroy();
-    refuseToStart(`the database ${file} failed its integrity check: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    refuseToStart(isPostgresUrl(location) ? `the database ${describeDatabase(location)} cannot be reached: ${reason}` : `the database ${location} failed its integrity check: ${reason}`);
   }
 }
 
 const settings = settingsOrRefuse();
 mkdirSync(settings.dataDir, { recursive: true });
-if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
+if (settings.database !== ':memory:' && !isPostgresUrl(settings.database)) mkdirSync(dirname(settings.database), { recursive: true });
 
-const db = databaseOrRefuse(settings.database);
-await migrate(db);
-// Demo members with known passwords belong to development; production gets them only through "npm run seed:demo".
-const fresh = await isEmpty(db);
-if (fresh && settings.development) await seedDemoData(db, settings);
+const db = await databaseOrRefuse(settings);
+// Instances starting together on one PostgreSQL database migrate and seed one after the other.
+const fresh = await whileHolding(db, 'lumeno:start', async () => {
+  await migrate(db);
+  const empty = await isEmpty(db);
+  // Demo members with known passwords belong to development; production gets them only through "npm run seed:demo".
+  if (empty && settings.development) await seedDemoData(db, settings);
+  return empty;
+});
 
 const app = await buildServer({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 if (fresh) app.log.info(settings.development ? 'new database: demo data seeded' : 'new database: schema created, no demo data (npm run seed:demo adds it)');
+app.log.info(`database: ${describeDatabase(settings.database)}`);
 if (!settings.appDir) app.log.warn('app/dist not found: only the API is served (run "npm run build -w app")');
 if (settings.smsSender === 'log') app.log.warn('SMS_SENDER=log: SMS codes are logged as asked for, never delivered');
 

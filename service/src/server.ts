@@ -101,7 +101,7 @@ export async function buildServer(options: ServerOptions) {
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
   await app.register(securityHeaders, { settings: options.settings });
-  await installStaticFiles(app, options.settings);
+  await installStaticFiles(app, options.settings, options.db);
   await app.register(authPlugin);
   await installRateLimits(app, options.db);
 

@@ -13,8 +13,11 @@ import { seedDemoData } from '../src/seed/index.ts';
 import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { createMember, findMemberByPhone } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
+import { testDatabase } from './test-database.ts';
 
 export interface BuildOptions {
+  /** A database another service of the test uses too (a second instance); its owner drops it. */
+  database?: string;
   /** Run every seeder first (slower: hashes the demo passwords). */
   demo?: boolean;
   settings?: Partial<Settings>;
@@ -83,10 +86,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** A service over a fresh in-memory database and a temporary data folder. */
+/** A service over a fresh database (in memory, or a schema of its own on PG_TEST_URL) and a temporary data folder. */
 export async function build(options: BuildOptions = {}): Promise<TestService> {
-  const settings = testSettings(options.settings);
-  const db = openDatabase(':memory:');
+  const database = options.database ? { location: options.database, drop: async () => undefined } : await testDatabase();
+  const settings = testSettings({ database: database.location, ...options.settings });
+  const db = openDatabase(database.location, { poolSize: 4 });
   await migrate(db);
   if (options.demo) await seedDemoData(db, settings);
   const clock = options.clock ?? systemClock;
@@ -133,6 +137,7 @@ export async function build(options: BuildOptions = {}): Promise<TestService> {
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };

@@ -12,6 +12,7 @@ import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { sha256Hex } from '../src/crypto/token.ts';
 import { hashPassword, verifyPassword } from '../src/crypto/password.ts';
+import { onPostgres } from './test-database.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -164,10 +165,11 @@ describe('the kept sessions', () => {
     release();
     await transaction.catch(() => undefined);
     const shown = expected ?? before;
-    expect([(await during).data.nickname, (await userInfo(token)).data.nickname]).toEqual([shown, shown]);
+    // On SQLite the read waits for the open transaction; on PostgreSQL it answers what was committed when it ran.
+    expect([(await during).data.nickname, (await userInfo(token)).data.nickname]).toEqual([onPostgres ? before : shown, shown]);
   });
 
-  it('do not keep a read that a write to its member overtook', async () => {
+  it.skipIf(onPostgres)('do not keep a read that a write to its member overtook', async () => {
     const { token, id } = await usedToken();
     const cache = sessionCacheOf(t.db)!;
     const ticket = cache.ticket();
@@ -177,7 +179,7 @@ describe('the kept sessions', () => {
     expect(cache.get('0'.repeat(64))).toBeUndefined();
   });
 
-  it('see what another connection to the same file commits, such as the admin command line', async () => {
+  it.skipIf(onPostgres)('see what another connection to the same file commits, such as the admin command line', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumeno-sessions-'));
     const [service, admin] = [openDatabase(join(dir, 'db.sqlite')), openDatabase(join(dir, 'db.sqlite'))];
     try {

@@ -56,6 +56,12 @@ describe('a production service refuses to start', () => {
     ['the development outbox as its sender', (dir: string) => production(dir, { SMS_SENDER: 'outbox' }), /no SMS sender is set for production/],
     ['an HTTP sender without its address', (dir: string) => production(dir, { SMS_SENDER: 'http' }), /SMS_SENDER=http needs SMS_HTTP_URL/],
     ['a damaged database', (dir: string) => production(dir, { DATABASE: damagedDatabase(dir) }), /the database .* failed its integrity check/],
+    ['an address that is not PostgreSQL as DATABASE_URL', (dir: string) => production(dir, { DATABASE_URL: 'mysql://db.internal/lumeno' }), /DATABASE_URL must be a postgres:\/\/ address/],
+    [
+      'a PostgreSQL server that does not answer, without showing its password',
+      (dir: string) => production(dir, { DATABASE_URL: 'postgres://lumeno:hunter2secret@127.0.0.1:1/lumeno' }),
+      /the database postgres:\/\/lumeno:\*\*\*@127\.0\.0\.1:1\/lumeno cannot be reached/,
+    ],
   ] as const)(
     'over %s',
     { timeout: 60_000 },
@@ -64,6 +70,7 @@ describe('a production service refuses to start', () => {
       expect(code).toBe(1);
       expect(output).toMatch(message);
       expect(output).not.toContain('Server listening');
+      expect(output).not.toContain('hunter2secret');
     },
   );
 });

@@ -325,10 +325,12 @@ const logStream = new Writable({
 
 /** Every table's rows, to tell which ones the hostile requests touched. */
 async function snapshot(): Promise<Map<string, string>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(service.db);
+  const tables = await service.db.introspection.getTables();
   const result = new Map<string, string>();
-  for (const { name } of tables.rows) {
-    const rows = await sql`select * from ${sql.table(name)} order by rowid`.execute(service.db).catch(() => sql`select * from ${sql.table(name)}`.execute(service.db));
+  for (const { name, columns } of tables) {
+    // Every column in turn, so that the order is the same on both databases and between snapshots.
+    const order = sql.raw(columns.map((_, i) => String(i + 1)).join(', '));
+    const rows = await sql`select * from ${sql.table(name)} order by ${order}`.execute(service.db);
     result.set(name, JSON.stringify(rows.rows));
   }
   return result;

@@ -16,7 +16,7 @@ export interface ServiceProcess {
 function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const base = { ...process.env };
   // The settings of the test run itself must not leak into the child.
-  for (const key of ['NODE_ENV', 'SECRET', 'SMS_SENDER', 'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'DATABASE', 'DATA_DIR', 'PUBLIC_URL', 'VITEST', 'VITEST_POOL_ID', 'VITEST_WORKER_ID']) delete base[key];
+  for (const key of ['NODE_ENV', 'SECRET', 'SMS_SENDER', 'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'DATABASE', 'DATABASE_URL', 'PG_TEST_URL', 'DATA_DIR', 'PUBLIC_URL', 'VITEST', 'VITEST_POOL_ID', 'VITEST_WORKER_ID']) delete base[key];
   return { ...base, HOST: '127.0.0.1', PORT: '0', APP_DIR: join(serviceRoot, 'no-app'), ...env };
 }
 

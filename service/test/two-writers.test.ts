@@ -14,11 +14,13 @@ import { addCategory, addProduct } from './catalog-fixture.ts';
 import { addStore } from './order-fixture.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 import { present } from './present.ts';
+import { onPostgres, testDatabase } from './test-database.ts';
 
 /**
  * Two service processes and the admin command line writing to one database
- * file at the same moment: transactions that read before they write must wait
- * for each other rather than fail, and every figure must come out exact.
+ * (the SQLite file, or one PostgreSQL database under PG_TEST_URL) at the same
+ * moment: transactions that read before they write must wait for each other
+ * rather than fail, and every figure must come out exact.
  */
 
 const MEMBERS = 40;
@@ -31,8 +33,9 @@ let subsidyOwner = 0;
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(join(tmpdir(), 'lumeno-two-writers-'));
-const file = join(dir, 'lumeno.sqlite');
-const env = { NODE_ENV: 'development', DATA_DIR: dir, DATABASE: file, SECRET: 's'.repeat(64) };
+let location = join(dir, 'lumeno.sqlite');
+let dropDatabase = async () => undefined as void;
+const env: Record<string, string> = { NODE_ENV: 'development', DATA_DIR: dir, SECRET: 's'.repeat(64) };
 
 interface Buyer {
   phone: string;
@@ -77,7 +80,14 @@ async function prepare(db: Db) {
 }
 
 beforeAll(async () => {
-  const db = openDatabase(file);
+  if (onPostgres) {
+    const database = await testDatabase();
+    [location, dropDatabase] = [database.location, database.drop];
+    env.DATABASE_URL = location;
+  } else {
+    env.DATABASE = location;
+  }
+  const db = openDatabase(location);
   await migrate(db);
   await prepare(db);
   await db.destroy();
@@ -86,6 +96,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(services.map((s) => s.stop()));
+  await dropDatabase();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -119,7 +130,7 @@ function adminCredit(phone: string): Promise<number | null> {
   });
 }
 
-describe('two service processes and the admin command line on one database file', () => {
+describe(`two service processes and the admin command line on one ${onPostgres ? 'PostgreSQL database' : 'database file'}`, () => {
   it('answer every racing request without a system error, with exact winners and a balanced ledger', async () => {
     const [a, b] = services;
     if (!a || !b) throw new Error('both service processes should be running');
@@ -155,13 +166,13 @@ describe('two service processes and the admin command line on one database file'
     const failures = all.filter((answer) => answer.status !== 200 || (answer.code !== 200 && !expectedRefusals.has(answer.msg ?? '')));
     expect(all.length).toBeGreaterThanOrEqual(400);
     expect(failures).toEqual([]);
-    console.log(`two writers: ${all.length} requests and ${CREDITS} admin commands, ${failures.length} failures`);
+    console.log(`two writers on ${onPostgres ? 'PostgreSQL' : 'SQLite'}: ${all.length} requests and ${CREDITS} admin commands, ${failures.length} failures`);
     expect(adminCodes).toEqual(Array(CREDITS).fill(0));
     expect(created.filter((answer) => answer.code === 200)).toHaveLength(STOCK);
     expect(paid.filter((answer) => answer.code === 200)).toHaveLength(MEMBERS);
     expect(carted.every((answer) => answer.code === 200)).toBe(true);
 
-    const db = openDatabase(file);
+    const db = openDatabase(location);
     try {
       checkIntegrity(db);
       const product = await db.selectFrom('products').select(['stock', 'sales']).where('id', '=', limited).executeTakeFirstOrThrow();
@@ -187,7 +198,7 @@ describe('two service processes and the admin command line on one database file'
   }, 60_000);
 
   it('issue a due subsidy once, though both start the daily runner over the same day', async () => {
-    const db = openDatabase(file);
+    const db = openDatabase(location);
     try {
       await vi.waitFor(async () => expect(await db.selectFrom('job_runs').selectAll().where('job', '=', 'subsidy:issue').execute()).toHaveLength(1), { timeout: 10_000 });
       const bills = await db.selectFrom('bills').select(['title', 'number']).where('member_id', '=', subsidyOwner).where('category', '=', 'exchange').execute();

@@ -1,8 +1,11 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import type { Database } from './database.ts';
 import { migrations } from './migrations/index.ts';
 import { WriterFirstSqliteDialect } from './writer-dialect.ts';
+import { dialectOf, isPostgresUrl } from './dialect.ts';
+import { PortableSchemaPlugin } from './portable-schema.ts';
+import { openPostgres, type PostgresOptions } from './postgres.ts';
 
 const STATEMENT_CACHE_SIZE = 500;
 /** How long a writer waits for another process's write transaction before giving up. */
@@ -50,7 +53,8 @@ export function sqliteOf(db: object): CachedSqlite | undefined {
 }
 
 /**
- * Opens the SQLite file (or ":memory:"). Kysely's SQLite driver has one
+ * Opens the database at this location: a postgres:// address (postgres.ts),
+ * else the SQLite file (or ":memory:"). Kysely's SQLite driver has one
  * connection behind a mutex, so a transaction holds it until commit and
  * concurrent transactions run one after the other. Inside a transaction use
  * only its `trx`: a query on `db` would wait for the mutex forever.
@@ -59,7 +63,11 @@ export function sqliteOf(db: object): CachedSqlite | undefined {
  * BUSY_TIMEOUT_MS for another process's; files use WAL with a full sync on
  * every commit, so a commit that was answered survives a power loss.
  */
-export function openDatabase(file: string): Kysely<Database> {
+export function openDatabase(location: string, options: PostgresOptions = {}): Kysely<Database> {
+  return isPostgresUrl(location) ? openPostgres(location, options).db : openSqlite(location);
+}
+
+function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
@@ -79,14 +87,19 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
+/** Runs the migrations not run yet; on PostgreSQL through the plugin that maps SQLite's column types. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeMigrations() });
+  const postgres = dialectOf(db) === 'postgres';
+  const target = postgres ? db.withPlugin(new PortableSchemaPlugin()) : db;
+  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
+  const migrationTableSchema = postgres ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined;
+  const migrator = new Migrator({ db: target, provider: new InCodeMigrations(), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
 }
 
-/** Throws unless SQLite's integrity check of the file passes; a damaged file is not written to. */
+/** Throws unless SQLite's integrity check of the file passes; a damaged file is not written to. PostgreSQL checks its own pages. */
 export function checkIntegrity(db: Kysely<Database>): void {
   const sqlite = sqliteOf(db);
   if (!sqlite) return;

@@ -3,24 +3,43 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config.ts';
-import { UPLOAD_FOLDER } from '../modules/upload/upload.ts';
+import type { Db } from '../db/database.ts';
+import { databaseStorage, UPLOAD_FOLDER } from '../modules/upload/storage.ts';
+
+const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
 /** Uploaded pictures under /uploads/ and, when built, the app itself at "/". */
-export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  mkdirSync(join(settings.dataDir, UPLOAD_FOLDER), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: join(settings.dataDir, UPLOAD_FOLDER),
-    prefix: `/${UPLOAD_FOLDER}/`,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Only pictures are stored there; never let a browser guess another type or run anything.
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', app.contentPolicies.picture);
-    },
-  });
+export async function installStaticFiles(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
+  // Only pictures are stored there; never let a browser guess another type or run anything.
+  const pictureHeaders = (res: { setHeader(name: string, value: string): unknown }) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', app.contentPolicies.picture);
+  };
+  if (settings.uploadStorage === 'database') {
+    const storage = databaseStorage(db);
+    app.get(`/${UPLOAD_FOLDER}/:name`, async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const extension = PICTURE_NAME.exec(name)?.[1];
+      const type = extension ? PICTURE_TYPES[extension] : undefined;
+      const bytes = type ? await storage.get(name) : null;
+      if (!type || !bytes) return reply.callNotFound();
+      pictureHeaders(reply.raw);
+      // A name is never reused for other bytes.
+      return reply.header('Cache-Control', 'public, max-age=31536000, immutable').type(type).send(bytes);
+    });
+  } else {
+    mkdirSync(join(settings.dataDir, UPLOAD_FOLDER), { recursive: true });
+    await app.register(fastifyStatic, {
+      root: join(settings.dataDir, UPLOAD_FOLDER),
+      prefix: `/${UPLOAD_FOLDER}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: pictureHeaders,
+    });
+  }
   const appDir = settings.appDir;
   if (appDir) {
     await app.register(fastifyStatic, {

@@ -1,5 +1,6 @@
 import { readSettings } from '../config.ts';
 import { migrate, openDatabase } from '../db/index.ts';
+import { describeDatabase } from '../db/dialect.ts';
 import { isEmpty, seedDemoData } from './index.ts';
 
 /**
@@ -9,14 +10,15 @@ import { isEmpty, seedDemoData } from './index.ts';
  */
 const settings = readSettings();
 const db = openDatabase(settings.database);
+const where = describeDatabase(settings.database);
 try {
   await migrate(db);
   if (!(await isEmpty(db))) {
-    console.error(`${settings.database} already has members: demo data goes into an empty database only`);
+    console.error(`${where} already has members: demo data goes into an empty database only`);
     process.exitCode = 1;
   } else {
     await seedDemoData(db, settings);
-    console.log(`demo data seeded into ${settings.database}`);
+    console.log(`demo data seeded into ${where}`);
   }
 } finally {
   await db.destroy();

@@ -8,6 +8,13 @@ export interface UploadsTable {
   created_at: string;
 }
 
+/** A picture's bytes by its file name, when pictures are kept in the database. */
+export interface UploadFilesTable {
+  name: string;
+  bytes: Buffer;
+}
+
 export interface UploadTables {
   uploads: UploadsTable;
+  upload_files: UploadFilesTable;
 }

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { DbOrTrx } from '../../db/database.ts';
+import { likeOperator } from '../../db/dialect.ts';
 import type { ProductAttrCombinationsTable, ProductType, ProductsTable } from '../../db/tables/catalog.ts';
 import { Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money.ts';
@@ -34,7 +35,7 @@ export function likePattern(words: string): string {
 export async function listProducts(db: DbOrTrx, query: ProductQuery, page: Page, publicUrl: string): Promise<PagedAnswer<ProductListItem>> {
   let select = db.selectFrom('products').selectAll().where('type', '=', query.type).where('is_show', '=', 1);
   if (query.categoryId) select = select.where('category_id', '=', query.categoryId);
-  if (query.search) select = select.where(sql<boolean>`name like ${likePattern(query.search)} escape '\\'`);
+  if (query.search) select = select.where(sql<boolean>`name ${likeOperator(db)} ${likePattern(query.search)} escape '\\'`);
   if (query.salesOrder) select = select.orderBy('sales', query.salesOrder);
   if (query.priceOrder) select = select.orderBy('price', query.priceOrder);
   if (!query.salesOrder && !query.priceOrder) select = select.orderBy('sales', 'desc');

@@ -25,7 +25,7 @@ export const MEMBER_PROFILE_COLUMNS = [
   'members.integral',
   'members.activity',
   'members.created_at',
-  sql<number>`members.pay_password_hash is not null`.as('has_pay_password'),
+  sql<number>`case when members.pay_password_hash is null then 0 else 1 end`.as('has_pay_password'),
 ] as const;
 
 export type MemberProfile = Omit<MemberRow, 'password_hash' | 'pay_password_hash'> & { has_pay_password: number };

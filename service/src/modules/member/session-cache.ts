@@ -88,8 +88,10 @@ const caches = new WeakMap<CachedSqlite, SessionCache>();
 
 /**
  * The cache of this database, or undefined where it must not be used: a
- * transaction handle (it sees its own uncommitted writes) and the database
- * while a transaction is open (reads then wait for it, as prepared reads do).
+ * transaction handle (it sees its own uncommitted writes), the database
+ * while a transaction is open (reads then wait for it, as prepared reads do),
+ * and PostgreSQL, where other instances write sessions and members that no
+ * trigger here reports (each request reads its session there).
  */
 export function sessionCacheOf(db: DbOrTrx): SessionCache | undefined {
   const sqlite = sqliteOf(db);

@@ -1,6 +1,7 @@
 import type { Clock } from '../../clock.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
+import { unlessHeldElsewhere } from '../../db/locks.ts';
 import { DEFAULT_ORDER_PAY_MINUTES, type Settings } from '../../config.ts';
 import { dateTimeText } from '../../time.ts';
 import { sendMessage } from '../message/messages.ts';
@@ -93,8 +94,11 @@ export function startOrderExpiry(db: Db, log: FastifyBaseLogger, clock: Clock): 
     if (running) return;
     running = true;
     try {
-      const released = await sweepOverdueOrders(db, clock.now());
-      if (released > 0) log.info({ released }, 'orders past their payment deadline cancelled');
+      // With several instances on one database, one sweeps at a time; the others skip this round.
+      await unlessHeldElsewhere(db, 'lumeno:order-expiry', async () => {
+        const released = await sweepOverdueOrders(db, clock.now());
+        if (released > 0) log.info({ released }, 'orders past their payment deadline cancelled');
+      });
     } catch (error) {
       log.error({ err: { message: error instanceof Error ? error.message : String(error) } }, 'order expiry sweep failed');
     } finally {

@@ -20,7 +20,7 @@ async function take(trx: Trx, table: StockTable, id: number, n: number, unlimite
 }
 
 async function giveBack(trx: Trx, table: StockTable, id: number, n: number, unlimited: boolean): Promise<void> {
-  let update = trx.updateTable(table).set({ sales: sql<number>`max(sales - ${n}, 0)` }).where('id', '=', id);
+  let update = trx.updateTable(table).set({ sales: sql<number>`case when sales > ${n} then sales - ${n} else 0 end` }).where('id', '=', id);
   if (!unlimited) update = update.set({ stock: sql<number>`stock + ${n}` });
   await update.execute();
 }

@@ -1,19 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { Db, DbOrTrx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText } from '../../time.ts';
 import { detectImage } from './images.ts';
 import { reencodePicture } from './reencode.ts';
+import { pictureStorage, UPLOAD_FOLDER, type UploadStorageKind } from './storage.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Pictures one member may upload within any hour. */
 export const UPLOADS_PER_HOUR = 100;
 const TOO_MANY_UPLOADS = '每小时最多上传100张图片，请稍后再试';
-export const UPLOAD_FOLDER = 'uploads';
+export { UPLOAD_FOLDER } from './storage.ts';
 const STORED_PATH = /^uploads\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
 /** What the upload answers: the picture's whole address, the path pages send back, and its id. */
@@ -54,7 +53,7 @@ async function uploadsInLastHour(db: DbOrTrx, memberId: number, now: Date): Prom
  */
 export async function storeUpload(
   db: Db,
-  where: { dataDir: string; publicUrl: string },
+  where: { dataDir: string; publicUrl: string; uploadStorage?: UploadStorageKind },
   memberId: number,
   data: Buffer,
   now: Date = new Date(),
@@ -68,23 +67,26 @@ export async function storeUpload(
 
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const path = `${UPLOAD_FOLDER}/${name}`;
-  const file = join(where.dataDir, UPLOAD_FOLDER, name);
-  await mkdir(join(where.dataDir, UPLOAD_FOLDER), { recursive: true });
-  await writeFile(file, picture, { flag: 'wx' });
+  const storage = pictureStorage(db, where);
+  await storage.put(name, picture);
   const created_at = dateTimeText(now);
-  // One statement counts and inserts, so parallel uploads cannot pass the cap together.
-  const row = await sql<{ id: number }>`
-    INSERT INTO uploads (member_id, path, created_at)
-    SELECT ${memberId}, ${path}, ${created_at}
-    WHERE (SELECT count(*) FROM uploads WHERE member_id = ${memberId} AND created_at > ${hourBefore(now)}) < ${UPLOADS_PER_HOUR}
-    RETURNING id`
-    .execute(db)
+  // One statement counts and inserts, in a write transaction (on PostgreSQL a lone statement would count
+  // beside another's uncommitted insert), so parallel uploads cannot pass the cap together.
+  const row = await db
+    .transaction()
+    .execute((trx) =>
+      sql<{ id: number }>`
+        INSERT INTO uploads (member_id, path, created_at)
+        SELECT CAST(${memberId} AS bigint), CAST(${path} AS text), CAST(${created_at} AS text)
+        WHERE (SELECT count(*) FROM uploads WHERE member_id = ${memberId} AND created_at > ${hourBefore(now)}) < ${UPLOADS_PER_HOUR}
+        RETURNING id`.execute(trx),
+    )
     .then((result) => result.rows[0], async (error: unknown) => {
-      await unlink(file).catch(() => undefined);
+      await storage.remove(name);
       throw error;
     });
   if (!row) {
-    await unlink(file).catch(() => undefined);
+    await storage.remove(name);
     throw new Refusal(TOO_MANY_UPLOADS);
   }
   return { id: row.id, member_id: memberId, path, url: uploadUrl(where.publicUrl, path), created_at };

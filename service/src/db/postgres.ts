@@ -1,0 +1,179 @@
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  PostgresDriver,
+  sql,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type DatabaseMetadataOptions,
+  type Driver,
+  type PostgresDialectConfig,
+  type SchemaMetadata,
+  type TableMetadata,
+  type TransactionSettings,
+} from 'kysely';
+import type { Database } from './database.ts';
+import { Refusal } from '../envelope.ts';
+
+/**
+ * The key of the advisory lock every write transaction takes first. Writes
+ * then run one after the other across all instances, as they do on one SQLite
+ * file: a transaction that reads and then writes (a balance, a count against
+ * a cap, an order's state) never works from a value another transaction is
+ * changing. Reads outside transactions, and transactions asked for as read
+ * only, run beside them.
+ */
+export const WRITER_LOCK_KEY = 7_263_001;
+
+/** How long one statement may run before PostgreSQL cancels it; also bounds the wait for the writer lock. */
+export const STATEMENT_TIMEOUT_MS = 15_000;
+
+/**
+ * Values PostgreSQL cannot take where SQLite stores or compares them: a NUL
+ * character in text (22021), a number beyond a bigint (22003) or no number at
+ * all (22P02, "Infinity" as an id). They come from what a client sent, so they
+ * are answered as a refusal, never as a system error.
+ */
+const REFUSED_VALUES = new Set(['22021', '22003', '22P02']);
+export const VALUE_REFUSED_MESSAGE = '参数错误';
+
+function refusingBadValues(connection: DatabaseConnection): DatabaseConnection {
+  return {
+    async executeQuery(query) {
+      try {
+        return await connection.executeQuery(query);
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (typeof code === 'string' && REFUSED_VALUES.has(code)) throw new Refusal(VALUE_REFUSED_MESSAGE);
+        throw error;
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
+type PoolConnection = Parameters<PostgresDriver['releaseConnection']>[0];
+
+class WriterFirstPostgresDriver extends PostgresDriver {
+  readonly #wrapped = new WeakMap<DatabaseConnection, PoolConnection>();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = (await super.acquireConnection()) as PoolConnection;
+    const wrapped = refusingBadValues(connection);
+    this.#wrapped.set(wrapped, connection);
+    return wrapped;
+  }
+
+  override async releaseConnection(connection: PoolConnection): Promise<void> {
+    await super.releaseConnection(this.#wrapped.get(connection) ?? connection);
+  }
+
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    await super.beginTransaction(connection, settings);
+    if (settings.accessMode !== 'read only') await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${WRITER_LOCK_KEY})`));
+  }
+}
+
+/**
+ * The tables of the connection's own schema only. Kysely's migrator asks for
+ * the tables to learn whether its bookkeeping exists; Kysely's own
+ * introspector reads every schema of the database, where another service (or
+ * another test) may keep its tables, and fails when one is dropped meanwhile.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  readonly #db: Kysely<unknown>;
+
+  constructor(db: Kysely<unknown>) {
+    this.#db = db;
+  }
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const { rows } = await sql<SchemaMetadata>`select current_schema() as name`.execute(this.#db);
+    return rows;
+  }
+
+  async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; is_view: boolean; column: string | null; data_type: string | null; nullable: string | null; has_default: boolean | null; identity: string | null }>`
+      select t.table_name as name, t.table_schema as schema, t.table_type = 'VIEW' as is_view,
+        c.column_name as column, c.udt_name as data_type, c.is_nullable as nullable,
+        c.column_default is not null as has_default, c.is_identity as identity
+      from information_schema.tables t
+      left join information_schema.columns c on c.table_schema = t.table_schema and c.table_name = t.table_name
+      where t.table_schema = current_schema()
+      order by t.table_name, c.ordinal_position`.execute(this.#db);
+    const tables = new Map<string, TableMetadata>();
+    for (const row of rows) {
+      if (!options.withInternalKyselyTables && row.name.startsWith('kysely_')) continue;
+      let table = tables.get(row.name);
+      if (!table) tables.set(row.name, (table = { name: row.name, schema: row.schema, isView: row.is_view, columns: [] }));
+      if (row.column) {
+        table.columns.push({
+          name: row.column,
+          dataType: row.data_type ?? '',
+          isAutoIncrementing: row.identity === 'YES',
+          isNullable: row.nullable === 'YES',
+          hasDefaultValue: row.has_default === true,
+        });
+      }
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) };
+  }
+}
+
+class WriterFirstPostgresDialect extends PostgresDialect {
+  readonly #config: PostgresDialectConfig;
+
+  constructor(config: PostgresDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new WriterFirstPostgresDriver(this.#config);
+  }
+
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
+}
+
+/** bigint and numeric arrive as text; our values are whole numbers well inside a double's exact range. */
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) && Number.isInteger(value)) throw new RangeError(`${text} is beyond a safe integer`);
+  return value;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return wholeNumber;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export interface PostgresOptions {
+  /** Connections this instance keeps open (PG_POOL_SIZE); each instance has its own pool. */
+  poolSize?: number;
+}
+
+/** Opens a pool to the database at this postgres:// address. */
+export function openPostgres(url: string, options: PostgresOptions = {}): { db: Kysely<Database>; pool: pg.Pool } {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    statement_timeout: STATEMENT_TIMEOUT_MS,
+    application_name: 'lumeno-service',
+  });
+  // An idle connection dropped by the server must not take the process down; the pool opens a new one.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new WriterFirstPostgresDialect({ pool }) });
+  return { db, pool };
+}

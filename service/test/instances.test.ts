@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unlessHeldElsewhere } from '../src/db/locks.ts';
+import { runJob } from '../src/modules/jobs/runner.ts';
+import { revokeSession, revokeSessions } from '../src/modules/member/sessions.ts';
+import { DEFAULT_LIMITS, type Limits } from '../src/config.ts';
+import { build, type TestService } from './helpers.ts';
+import { sendCode, slid } from './signin-fixtures.ts';
+import { onPostgres, testDatabase, type TestDatabase } from './test-database.ts';
+
+/*
+ * Two instances of the service on one database (one SQLite file, or one
+ * PostgreSQL schema under PG_TEST_URL), each with its own connections and
+ * memory: whatever one of them decides must hold on the other.
+ */
+
+const LIMITS: Limits = { ...Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, 1_000_000])), challengesPerMinute: 4 } as Limits;
+const SECRET = 'instances-secret-for-both';
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+let folder: string;
+let database: TestDatabase;
+let a: TestService;
+let b: TestService;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'lumeno-instances-'));
+  database = onPostgres ? await testDatabase() : { location: join(folder, 'lumeno.sqlite'), drop: async () => undefined };
+  // Each has a data folder of its own, as on two machines: pictures must come from the database.
+  const settings = { secret: SECRET, limits: LIMITS, uploadStorage: 'database' as const };
+  a = await build({ database: database.location, settings });
+  b = await build({ database: database.location, settings });
+});
+
+afterAll(async () => {
+  await a.close();
+  await b.close();
+  await database.drop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const userInfo = (service: TestService, token: string) => service.get<{ nickname: string }>('/api/user/getUserInfo', token);
+
+describe('two instances on one database', () => {
+  it.each<[string, (service: TestService, token: string, id: number) => Promise<unknown>]>([
+    ['ending the session', (service, token) => revokeSession(service.db, token)],
+    ['revoking every session', (service, _token, id) => revokeSessions(service.db, id)],
+  ])('refuse a token on the next request to the other after %s on one', async (_name, end) => {
+    const phone = `1370000${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+    const token = await a.login(phone);
+    const id = await a.memberId(phone);
+    // Both have used the token, so a copy kept by either would show.
+    expect([(await userInfo(a, token)).code, (await userInfo(b, token)).code]).toEqual([200, 200]);
+    await end(a, token, id);
+    expect([(await userInfo(b, token)).code, (await userInfo(a, token)).code]).toEqual([100, 100]);
+  });
+
+  it('show a member change made through one on the next request to the other', async () => {
+    const token = await a.login('13700001111');
+    expect((await userInfo(b, token)).code).toBe(200);
+    await a.db.updateTable('members').set({ nickname: '改名了' }).where('id', '=', await a.memberId('13700001111')).execute();
+    expect((await userInfo(b, token)).data.nickname).toBe('改名了');
+  });
+
+  it('count one client address across both for its rate limit', async () => {
+    const captcha = (service: TestService) => service.request({ method: 'GET', url: '/api/captcha', remoteAddress: '198.51.100.7' });
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await captcha(i % 2 === 0 ? a : b)).code);
+    expect(answers).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+
+  it('take a slider result once across both', async () => {
+    const result = slid(a);
+    const login = (service: TestService) => service.post('/api/user/phonePasswordLogin', { phone: '13700002222', password: 'wrong-password', ...result });
+    const [first, second] = await Promise.all([login(a), login(b)]);
+    expect([first.msg, second.msg].sort()).toEqual(['手机号或密码错误', '滑动验证已使用，请重新验证'].sort());
+  });
+
+  it('send one SMS code to a phone when requests race through both, and count wrong passwords from both to one lock', async () => {
+    const sends = await Promise.all(Array.from({ length: 8 }, (_, i) => sendCode(i % 2 === 0 ? a : b, '13700004444')));
+    const sent = sends.filter((answer) => answer.msg === '短信验证码已发送');
+    expect(sent).toHaveLength(1);
+    expect(sends.filter((answer) => answer.msg.startsWith('发送过于频繁'))).toHaveLength(7);
+
+    await a.login('13700005555');
+    const login = (service: TestService) => service.post('/api/user/phonePasswordLogin', { phone: '13700005555', password: 'wrong-password', ...slid(service) });
+    const wrong = await Promise.all(Array.from({ length: 5 }, (_, i) => login(i % 2 === 0 ? a : b)));
+    expect(wrong.map((answer) => answer.msg).sort()).toEqual([...Array(4).fill('手机号或密码错误'), '登录失败次数过多，请15分钟后再试'].sort());
+    expect((await login(b)).msg).toBe('登录失败次数过多，请15分钟后再试');
+  });
+
+  it('serve a picture uploaded through one from the other, kept in the database', async () => {
+    const boundary = '----lumenoinstances';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const token = await a.login('13700003333');
+    const uploaded = await a.request<{ path: string }>({
+      method: 'POST',
+      url: '/do/image/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+      payload,
+    });
+    expect(uploaded.code).toBe(200);
+    const served = await b.app.inject({ url: `/${uploaded.data.path}` });
+    expect([served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff']);
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'");
+    expect((await sharp(served.rawPayload).metadata()).format).toBe('png');
+    for (const missing of ['/uploads/00000000000000000000000000000000.png', '/uploads/..%2fsecret', '/uploads/a.svg']) {
+      const answer = await b.app.inject({ url: missing });
+      expect([answer.headers['content-type'], answer.json()]).toEqual(['application/json; charset=utf-8', expect.objectContaining({ msg: '接口不存在' })]);
+    }
+  });
+
+  it('run a daily job once per day between them', async () => {
+    const day = '2026-12-20';
+    const runs = await Promise.all([a, b, b].map((service) => runJob(service.db, service.settings, 'subsidy:issue', day, Date.now())));
+    expect(runs.filter((run) => run.ran)).toHaveLength(1);
+    expect((await runJob(a.db, a.settings, 'subsidy:issue', day, Date.now())).ran).toBe(false);
+  });
+
+  it.runIf(onPostgres)('run a job on one of them at a time; the other skips its round', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const first = unlessHeldElsewhere(a.db, 'test:job', () => gate);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const skipped = await unlessHeldElsewhere(b.db, 'test:job', async () => undefined);
+    release();
+    expect([await first, skipped]).toEqual([true, false]);
+    expect(await unlessHeldElsewhere(b.db, 'test:job', async () => undefined)).toBe(true);
+  });
+});
