@@ -93,7 +93,7 @@ describe('the circulation subsidy', () => {
     try {
       await vi.waitFor(async () => {
         expect(await t.db.selectFrom('job_runs').select('run_date').where('run_date', '=', today).executeTakeFirst()).toBeDefined();
-      });
+      }, { timeout: 10_000 }); // the first pass catches up a month of days
     } finally {
       runner.stop();
     }
