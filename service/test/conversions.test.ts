@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestService } from './helpers.ts';
 import { changeAsset, type Asset } from '../src/modules/assets/ledger.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
+import { storeRealName } from '../src/modules/personauth/personauth.ts';
+import { rejectWithdrawal } from '../src/modules/withdraw/withdraw.ts';
 import '../src/modules/admin/all-commands.ts';
 import type { BillEntry } from '../src/modules/assets/types.ts';
 import type { PagedAnswer } from '../src/paging.ts';
@@ -212,34 +214,31 @@ describe('racing commits', () => {
     expect(await checkLedger(t.db, [id])).toEqual({ difference: 0, broken: [] });
   });
 
-  /*
-   * A withdrawal holds the cash it asks for through the ledger in its own
-   * transaction; `withdraw` stands for it here and is the one line to swap for
-   * the withdrawal operation's request.
-   */
-  const withdraw = (id: number, amount: number) =>
-    t.db
-      .transaction()
-      .execute((trx) => changeAsset(trx, { memberId: id, asset: 'balance', amount: -amount, title: '提现' }))
-      .then(
-        () => ({ status: 200, code: 200, msg: '操作成功' }),
-        (error: Error) => ({ status: 200, code: 400, msg: error.message }),
-      );
-
-  it('withdrawals and conversions racing on one cash balance never take it below zero, and the bills add up', async () => {
-    const { token, id } = await member({ balance: 1000, ebuy_coupon: 10000, integral: 10000 });
-    const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => {
-        if (i % 3 === 0) return withdraw(id, 700);
-        if (i % 3 === 1) return post('/api/user/assets/ebuy2money', { ebuy: '3' }, token);
-        return post('/api/user/assets/integral2ebuy', { integral: '3' }, token);
-      }),
-    );
-    const outcome = tally(answers);
-    expect(outcome.failures).toEqual([]);
-    expect([...outcome.refusals.keys()].every((msg) => msg === '余额不足' || msg === '易买券不足')).toBe(true);
-    const after = await holdings(id);
-    expect(after.balance).toBeGreaterThanOrEqual(0);
+  it('withdrawals racing conversions into the same cash balance never take it below zero, and the bills add up', async () => {
+    const { token, id } = await member({ balance: 2000, ebuy_coupon: 10000 });
+    await storeRealName(t.db, t.settings, id, { name: '林晨光', idCard: '44030419920815678X' }, Date.now());
+    const accepted: boolean[] = [];
+    // Covered from the start (20.00), only after some of the conversions (0.95 each) of its round, or never;
+    // staff refuse each accepted one before the next round. The least a withdrawal may be is 10.00.
+    for (const amount of ['12', '45', '200']) {
+      const withdrawal = { withdraw_method: 'wechat', withdraw_amount: amount, user_name: '林晨光', nickname: '林', wechat: 'lin-wechat' };
+      const answers = await Promise.all([
+        ...Array.from({ length: 10 }, () => post('/api/user/assets/ebuy2money', { ebuy: '1' }, token)),
+        post('/api/user/withdraw/doWithdraw', withdrawal, token),
+        ...Array.from({ length: 10 }, () => post('/api/user/assets/ebuy2money', { ebuy: '1' }, token)),
+      ]);
+      const outcome = tally(answers);
+      expect(outcome.failures).toEqual([]);
+      expect([...outcome.refusals.keys()].filter((msg) => msg !== '余额不足')).toEqual([]);
+      expect((await holdings(id)).balance).toBeGreaterThanOrEqual(0);
+      expect(await checkLedger(t.db, [id])).toEqual({ difference: 0, broken: [] });
+      accepted.push(outcome.winners === answers.length);
+      const held = await t.db.selectFrom('withdrawals').select('id').where('member_id', '=', id).where('status', '=', 'reviewing').executeTakeFirst();
+      if (held) await rejectWithdrawal(t.db, held.id, '测试退回', Date.now());
+    }
+    expect(accepted[0]).toBe(true);
+    expect(accepted[2]).toBe(false);
+    expect(await holdings(id)).toMatchObject({ ebuy_coupon: 4000, balance: 2000 + 60 * 95 });
     expect(await checkLedger(t.db, [id])).toEqual({ difference: 0, broken: [] });
   });
 
