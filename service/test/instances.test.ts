@@ -119,7 +119,10 @@ describe('two instances on one database', () => {
 
   it('run a daily job once per day between them', async () => {
     const day = '2026-12-20';
-    const runs = await Promise.all([a, b, b].map((service) => runJob(service.db, service.settings, 'subsidy:issue', day, Date.now())));
+    const run = (service: TestService) => runJob(service.db, service.settings, 'subsidy:issue', day, Date.now());
+    // Two SQLite connections in one process cannot race: a writer waiting for the file lock blocks
+    // the thread the other would commit on. Processes racing on one file: two-writers.test.ts.
+    const runs = onPostgres ? await Promise.all([run(a), run(b), run(b)]) : [await run(a), await run(b), await run(b)];
     expect(runs.filter((run) => run.ran)).toHaveLength(1);
     expect((await runJob(a.db, a.settings, 'subsidy:issue', day, Date.now())).ran).toBe(false);
   });
