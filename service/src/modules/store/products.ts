@@ -49,9 +49,12 @@ function bannerOf(row: ProductRow): string[] {
   }
 }
 
-/** A picture's address without scheme and host, as pages send it back. */
-function bare(text: string): string {
-  return text.trim().replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]+/i, '').replace(/^\/+/, '');
+/** A picture's address without scheme and host, as pages send it back ("http://" dropped, the host kept or not). */
+function bare(text: string, publicUrl: string): string {
+  const host = new URL(publicUrl).host;
+  let path = text.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  if (path.startsWith(`${host}/`)) path = path.slice(host.length);
+  return path.replace(/^\/+/, '');
 }
 
 /**
@@ -59,7 +62,8 @@ function bare(text: string): string {
  * or a picture the product already shows (so a product can be saved unchanged).
  */
 async function productPicture(db: DbOrTrx, memberId: number, text: string, current: string[], publicUrl: string): Promise<string> {
-  const kept = current.find((stored) => bare(pictureUrl(stored, publicUrl)) === bare(text) && bare(text) !== '');
+  const given = bare(text, publicUrl);
+  const kept = given ? current.find((stored) => bare(pictureUrl(stored, publicUrl), publicUrl) === given) : undefined;
   if (kept !== undefined) return kept;
   const upload = await resolveUpload(db, memberId, text, { publicUrl, ownOnly: true });
   return upload.path;
