@@ -186,6 +186,28 @@ describe('two service processes and the admin command line on one database file'
     }
   }, 60_000);
 
+  it('ship each paid order once when its store delivers it through both processes at the same moment', async () => {
+    const [a, b] = services;
+    if (!a || !b) throw new Error('both service processes should be running');
+    const db = openDatabase(file);
+    try {
+      const owner = await createSession(db, subsidyOwner);
+      const delivered = await Promise.all(
+        buyers.flatMap((buyer, i) =>
+          [a, b].map((s) => call(s, '/api/store/order/deliver', owner, { order_id: buyer.order, express_company_sign: 'luming', express_number: `LM${1000 + i}` })),
+        ),
+      );
+      expect(delivered.filter((answer) => answer.status !== 200 || (answer.code !== 200 && answer.msg !== '订单已发货'))).toEqual([]);
+      expect(delivered.filter((answer) => answer.code === 200)).toHaveLength(MEMBERS);
+      const orders = await db.selectFrom('orders').select('status').where('id', 'in', buyers.map((buyer) => buyer.order)).execute();
+      expect(orders.every((order) => order.status === 'shipped')).toBe(true);
+      const messages = await db.selectFrom('messages').select('member_id').where('title', '=', '您的订单已发货').execute();
+      expect(messages).toHaveLength(MEMBERS);
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
+
   it('issue a due subsidy once, though both start the daily runner over the same day', async () => {
     const db = openDatabase(file);
     try {
