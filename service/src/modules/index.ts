@@ -24,6 +24,7 @@ import { personauthRoutes } from './personauth/routes.ts';
 import { subsidyRoutes } from './subsidy/routes.ts';
 import { transferRoutes } from './transfer/routes.ts';
 import { withdrawRoutes } from './withdraw/routes.ts';
+import { storeRoutes } from './store/routes.ts';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -54,4 +55,5 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   subsidyRoutes,
   transferRoutes,
   withdrawRoutes,
+  storeRoutes,
 ];

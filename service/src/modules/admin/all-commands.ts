@@ -11,3 +11,4 @@ import '../payment/commands.ts';
 import '../jobs/commands.ts';
 import '../transfer/commands.ts';
 import '../withdraw/commands.ts';
+import '../store/commands.ts';
