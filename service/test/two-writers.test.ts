@@ -200,7 +200,7 @@ describe(`two service processes and the admin command line on one ${onPostgres ?
   it('ship each paid order once when its store delivers it through both processes at the same moment', async () => {
     const [a, b] = services;
     if (!a || !b) throw new Error('both service processes should be running');
-    const db = openDatabase(file);
+    const db = openDatabase(location);
     try {
       const owner = await createSession(db, subsidyOwner);
       const delivered = await Promise.all(
@@ -222,7 +222,7 @@ describe(`two service processes and the admin command line on one ${onPostgres ?
   it('keep one store when a member applies through both processes at the same moment', async () => {
     const [a, b] = services;
     if (!a || !b) throw new Error('both service processes should be running');
-    const db = openDatabase(file);
+    const db = openDatabase(location);
     try {
       const applicant = await createMember(db, { phone: '13700000001', password: 'lumeno123' });
       const token = await createSession(db, applicant);
