@@ -66,13 +66,23 @@ describe('applying', () => {
 
   it('refuses a method the setting stopped offering, and an amount the fee would eat whole', async () => {
     const m = await member();
-    await t.db.updateTable('withdraw_settings').set({ methods: 'wechat', fee: '100' }).execute();
+    expect(await admin('withdraw:set', { methods: 'wechat', fee: '99.999', min: '0.01' })).toMatchObject({ code: 200, data: { withdraw_method: ['wechat'], withdraw_min: '0.01' } });
     try {
       expect(await apply(m.token, bank)).toMatchObject({ code: 400, msg: '暂不支持该提现方式' });
-      expect(await apply(m.token, wechat)).toMatchObject({ code: 400, msg: '扣除手续费后到账金额须大于0' });
+      // 99.999% of 0.01 rounds up to the whole 0.01.
+      expect(await apply(m.token, { ...wechat, withdraw_amount: '0.01' })).toMatchObject({ code: 400, msg: '扣除手续费后到账金额须大于0' });
     } finally {
-      await t.db.updateTable('withdraw_settings').set({ methods: 'bank,wechat,alipay', fee: '1' }).execute();
+      await admin('withdraw:set', { methods: 'bank,wechat,alipay', fee: '1', min: '10' });
     }
+  });
+
+  it.each([
+    [{ methods: 'bank,paypal' }, '提现方式只能是 bank、wechat、alipay'],
+    [{ fee: '100' }, '手续费比例须为小于100的非负数，最多4位小数'],
+    [{ fee: '1%' }, '手续费比例须为小于100的非负数，最多4位小数'],
+    [{ min: '-1' }, '参数错误：min'],
+  ])('keeps the terms when staff send %j', async (args, msg) => {
+    expect(await admin('withdraw:set', args)).toMatchObject({ code: 400, msg });
   });
 
   it('holds the full amount at once and allows one application under review at a time', async () => {
