@@ -125,6 +125,7 @@ describe('records and detail', () => {
     });
     expect(mine?.withdrawLog).toEqual([{ title: '提交申请', remark: '申请提现￥123.45，等待审核', created_at: expect.any(String) }]);
     expect((await admin('withdraw:show', { id: String(id) })).data?.withdraw.bank_code).toBe('6222021001123456789');
+    expect((await admin('withdraw:list', {})).data).toContainEqual({ id, phone: m.phone, withdraw_method_name: '银行卡', withdraw_amount: '123.45', created_at: expect.any(String) });
     const other = await member();
     expect(await detail(other.token, id)).toMatchObject({ code: 400, msg: '提现记录不存在' });
     expect(await detail(other.token, 999_999)).toMatchObject({ code: 400, msg: '提现记录不存在' });

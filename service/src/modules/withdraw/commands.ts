@@ -3,7 +3,14 @@ import { defineCommand, need } from '../admin/commands.ts';
 import { Refusal } from '../../envelope.ts';
 import { parseAmount, parseId } from '../../schemas.ts';
 import { rateOf } from '../transfer/fee.ts';
-import { METHOD_NAME, payWithdrawal, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
+import { METHOD_NAME, payWithdrawal, reviewQueue, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
+
+defineCommand('withdraw:list', {
+  description: 'List the withdrawals waiting for review, oldest first',
+  async run({ db }) {
+    return reviewQueue(db);
+  },
+});
 
 defineCommand('withdraw:show', {
   description: 'Show a withdrawal with its whole card number and its steps',

@@ -204,6 +204,18 @@ export async function listWithdrawals(db: DbOrTrx, memberId: number, page: Page)
   );
 }
 
+/** Withdrawals waiting for staff, oldest first, with the member's phone. */
+export async function reviewQueue(db: DbOrTrx): Promise<{ id: number; phone: string; withdraw_method_name: string; withdraw_amount: string; created_at: string }[]> {
+  const rows = await db
+    .selectFrom('withdrawals as w')
+    .innerJoin('members as m', 'm.id', 'w.member_id')
+    .select(['w.id', 'm.phone', 'w.method', 'w.amount', 'w.created_at'])
+    .where('w.status', '=', 'reviewing')
+    .orderBy('w.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, phone: r.phone, withdraw_method_name: METHOD_NAME[r.method], withdraw_amount: formatCents(r.amount), created_at: dateTimeText(new Date(r.created_at)) }));
+}
+
 /** Moves a withdrawal under review to `to`, once: the loser of a race hears it was handled. */
 async function decide(trx: Trx, withdrawId: number, to: 'paid' | 'rejected'): Promise<WithdrawalRow> {
   const moved = await trx.updateTable('withdrawals').set({ status: to }).where('id', '=', withdrawId).where('status', '=', 'reviewing').returningAll().executeTakeFirst();
