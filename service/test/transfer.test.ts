@@ -72,6 +72,17 @@ describe('preview and creation', () => {
     expect(preview.data).toEqual({ transfer_integral: '100.05', fee: '10.01', need_integral: '110.06', nickname: '会员0002', phone: '139****0002' });
   });
 
+  it('takes a fixed number of points on top when the fee form is not "1"', async () => {
+    const ctx = { db: t.db, settings: t.settings };
+    await runCommand(ctx, 'transfer:set', { fee: '2.5', 'fee-form': '2' });
+    try {
+      const preview = await t.post<TransferPreview>('/api/user/assets/integralTransferVirtual', { phone: RECEIVER, integral: '10' }, sender);
+      expect(preview.data).toMatchObject({ transfer_integral: '10.00', fee: '2.50', need_integral: '12.50' });
+    } finally {
+      await runCommand(ctx, 'transfer:set', { fee: '10', 'fee-form': '1' });
+    }
+  });
+
   it.each([
     ['an unknown phone', { phone: '13900000099', integral: '1' }, 'sender', '该用户不存在'],
     ['a phone of 10 digits', { phone: '1390000000', integral: '1' }, 'sender', '该用户不存在'],
@@ -197,6 +208,7 @@ describe('the transfer window', () => {
     [{ from: '21:00', until: '09:00' }, '转赠时段须为 HH:MM，且开始早于结束'],
     [{ fee: '101' }, '手续费比例不能超过100'],
     [{ fee: '-1' }, '手续费须为不超过4位小数的非负数'],
+    [{ fee: '1.005', 'fee-form': '2' }, '固定手续费须为不超过2位小数的非负数'],
   ])('refuses the terms %j', async (args, msg) => {
     await expect(runCommand({ db: t.db, settings: t.settings }, 'transfer:set', args)).rejects.toThrow(msg);
   });

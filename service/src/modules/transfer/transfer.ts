@@ -9,6 +9,7 @@ import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { findMemberById, findMemberByPhone, pictureUrl, type MemberRow } from '../member/member.ts';
 import { checkPayPassword, NO_PAY_PASSWORD_MESSAGE } from '../paypassword/pay-password.ts';
+import { parseFixedFee } from '../assets/quote.ts';
 import { percentOf } from './fee.ts';
 import type { Friend, TransferBill, TransferOrder, TransferPreview, TransferSetting } from './records.ts';
 import { isOpenAt, parseDays } from './window.ts';
@@ -41,11 +42,7 @@ export async function transferTerms(db: DbOrTrx): Promise<TransferTerms> {
 /** The fee on top of the amount: a percentage for form "1", else a fixed number of points. */
 export function transferFee(amount: number, terms: Pick<TransferTerms, 'fee' | 'feeForm'>): number {
   if (terms.feeForm === '1') return percentOf(amount, terms.fee);
-  try {
-    return parseAmount(terms.fee, 'fee');
-  } catch {
-    return 0;
-  }
+  return parseFixedFee(terms.fee) ?? 0;
 }
 
 export async function transferSetting(db: DbOrTrx, memberId: number): Promise<TransferSetting> {
