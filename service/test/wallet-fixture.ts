@@ -4,6 +4,7 @@ import type { Settings } from '../src/config.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { createMember, setPayPasswordHash } from '../src/modules/member/member.ts';
 import { storeRealName } from '../src/modules/personauth/personauth.ts';
+import { checkLedger } from './ledger-check.ts';
 
 export const PAY_PASSWORD = '123456';
 export const REAL_NAME = '王小明';
@@ -31,18 +32,8 @@ export async function walletMember(db: Db, settings: Settings, phone: string, op
   return id;
 }
 
-/** Every member's points and cash equal the sums of their bill entries, and none is negative. */
+/** Every member's assets equal the sums of their bill entries, entry by entry, and none is negative. */
 export async function expectBillsAddUp(db: Db): Promise<void> {
-  const members = await db.selectFrom('members').select(['id', 'balance', 'integral']).execute();
-  const sums = await db
-    .selectFrom('bills')
-    .select(['member_id', 'category', (eb) => eb.fn.sum<number>('number').as('sum')])
-    .where('category', 'in', ['money', 'integral'])
-    .groupBy(['member_id', 'category'])
-    .execute();
-  const sumOf = (id: number, category: string) => Number(sums.find((s) => s.member_id === id && s.category === category)?.sum ?? 0);
-  for (const m of members) {
-    expect({ id: m.id, balance: m.balance, integral: m.integral }).toEqual({ id: m.id, balance: sumOf(m.id, 'money'), integral: sumOf(m.id, 'integral') });
-    expect(Math.min(m.balance, m.integral)).toBeGreaterThanOrEqual(0);
-  }
+  const ids = (await db.selectFrom('members').select('id').execute()).map((m) => m.id);
+  expect(await checkLedger(db, ids)).toEqual({ difference: 0, broken: [] });
 }

@@ -9,6 +9,7 @@ import { createTransfer } from '../src/modules/transfer/transfer.ts';
 import { applyWithdrawal } from '../src/modules/withdraw/withdraw.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 import { testSettings } from './helpers.ts';
+import { checkLedger, tally, tallyLine } from './ledger-check.ts';
 import { expectBillsAddUp, PAY_PASSWORD, REAL_NAME, walletMember } from './wallet-fixture.ts';
 
 /**
@@ -100,11 +101,12 @@ describe('two service processes settling transfers and withdrawals on one databa
     expect(settled.map(winners)).toEqual(Array(SENDERS).fill(1));
     expect(applied.map(winners)).toEqual(Array(SENDERS).fill(1));
     expect(decided.map(winners)).toEqual(Array(REVIEWED).fill(1));
-    console.log(`wallet two writers: ${all.length} requests, ${all.filter((x) => x.code === 200).length} won, ${all.filter((x) => x.code !== 200).length} refused as handled`);
 
     const db = openDatabase(file);
     try {
       checkIntegrity(db);
+      const ids = (await db.selectFrom('members').select('id').execute()).map((m) => m.id);
+      console.log(tallyLine(`wallet moves over two processes (${all.length} requests)`, tally(all), await checkLedger(db, ids)));
       await expectBillsAddUp(db);
       const confirmed = settled.filter(([confirm]) => confirm?.code === 200).length;
       const receiver = await db.selectFrom('members').select('integral').where('phone', '=', '13500009999').executeTakeFirstOrThrow();
