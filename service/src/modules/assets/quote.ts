@@ -69,7 +69,7 @@ export interface Quote {
 }
 
 /** A percentage of an amount, rounded half up: 10^4-scaled percent over 10^6. */
-function percentOf(amount: bigint, scaledPercent: bigint): bigint {
+export function percentOf(amount: bigint, scaledPercent: bigint): bigint {
   const denominator = 100n * SCALE;
   return (amount * scaledPercent * 2n + denominator) / (2n * denominator);
 }

@@ -9,6 +9,7 @@ import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { findMemberById, findMemberByPhone, pictureUrl, type MemberRow } from '../member/member.ts';
 import { checkPayPassword, NO_PAY_PASSWORD_MESSAGE } from '../paypassword/pay-password.ts';
+import { parseFixedFee } from '../assets/quote.ts';
 import { percentOf } from './fee.ts';
 import type { Friend, TransferBill, TransferOrder, TransferPreview, TransferSetting } from './records.ts';
 import { isOpenAt, parseDays } from './window.ts';
@@ -41,11 +42,7 @@ export async function transferTerms(db: DbOrTrx): Promise<TransferTerms> {
 /** The fee on top of the amount: a percentage for form "1", else a fixed number of points. */
 export function transferFee(amount: number, terms: Pick<TransferTerms, 'fee' | 'feeForm'>): number {
   if (terms.feeForm === '1') return percentOf(amount, terms.fee);
-  try {
-    return parseAmount(terms.fee, 'fee');
-  } catch {
-    return 0;
-  }
+  return parseFixedFee(terms.fee) ?? 0;
 }
 
 export async function transferSetting(db: DbOrTrx, memberId: number): Promise<TransferSetting> {
@@ -148,7 +145,7 @@ export async function createTransfer(db: Db, senderId: number, input: TransferRe
         need_integral: q.need,
         status: 'pending',
         hold_bill_id: hold.billId,
-        created_at: dateTimeText(new Date(now)),
+        created_at: now,
         updated_at: now,
       })
       .returning('id')
@@ -234,7 +231,7 @@ export async function listTransferOrders(db: DbOrTrx, memberId: number, page: Pa
         mark: sent ? `转赠给${row.receiver_nickname}(${maskPhone(row.receiver_phone)})` : `来自${row.sender_nickname}(${maskPhone(row.sender_phone)})的转赠`,
         status: STATUS_CODE[row.status],
         balance: formatCents(sent ? row.hold_balance : (row.credit_balance ?? row.receiver_integral)),
-        created_at: row.created_at,
+        created_at: dateTimeText(new Date(row.created_at)),
         number: formatCents(row.transfer_integral),
         button: { go_cancel: open, go_confirm: open },
       } satisfies TransferOrder;
