@@ -361,8 +361,8 @@ type Identity = (typeof IDENTITIES)[number];
 /**
  * The token a case is sent with, and what puts back what the case may rightly
  * change: logout ends the session it comes with, so each of its cases brings a
- * session of its own; a nickname or an avatar that passes is the member's own
- * change, put back afterwards.
+ * session of its own; a nickname or an avatar that passes, or an amount that
+ * converts, is the member's own change, put back afterwards.
  */
 async function identityFor(route: Route, identity: Identity): Promise<{ token: string | null; undo(): Promise<void> }> {
   if (identity === 'logged out') return { token: null, undo: async () => undefined };
@@ -375,8 +375,23 @@ async function identityFor(route: Route, identity: Identity): Promise<{ token: s
     const profile = await service.db.selectFrom('members').select(['nickname', 'avatar']).where('id', '=', id).executeTakeFirstOrThrow();
     return { token: memberToken, undo: async () => void (await service.db.updateTable('members').set(profile).where('id', '=', id).execute()) };
   }
+  if (CONVERSION_COMMIT.test(route.url)) {
+    // A plausible amount converts: the member's own change, put back afterwards.
+    const id = await service.memberId('13800000001');
+    const assets = await service.db.selectFrom('members').select(['balance', 'ebuy_coupon', 'exchange_coupon', 'integral']).where('id', '=', id).executeTakeFirstOrThrow();
+    const last = await service.db.selectFrom('bills').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow();
+    return {
+      token: memberToken,
+      undo: async () => {
+        await service.db.deleteFrom('bills').where('id', '>', Number(last.id ?? 0)).execute();
+        await service.db.updateTable('members').set(assets).where('id', '=', id).execute();
+      },
+    };
+  }
   return { token: memberToken, undo: async () => undefined };
 }
+
+const CONVERSION_COMMIT = /^\/api\/user\/assets\/(exchange2integral|ebuy2money|ebuy2integral|integral2ebuy|integral2exchange)$/;
 
 async function faultsIn(cases: Case[], identity: Identity): Promise<string[]> {
   const faults: string[] = [];

@@ -2,6 +2,7 @@
  * Every module with admin commands, one import each: importing a module
  * defines its commands in the registry.
  */
+import '../assets/commands.ts';
 import '../content/commands.ts';
 import '../member/commands.ts';
 import '../message/commands.ts';
