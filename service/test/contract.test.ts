@@ -13,24 +13,8 @@ import { build, type TestService } from './helpers.ts';
  * the type takes.
  */
 
-const CONVERSIONS_TO_COME = 'the asset pages call the conversions, whose previews and commits come with the wallet service';
-
 /** Called by built pages, answered by parts of the service still to come. Each line goes once its route exists. */
 const NOT_SERVED_YET: Record<string, string> = {
-  ebuy2integral: CONVERSIONS_TO_COME,
-  ebuy2integralSetting: CONVERSIONS_TO_COME,
-  ebuy2integralVirtual: CONVERSIONS_TO_COME,
-  ebuy2money: CONVERSIONS_TO_COME,
-  ebuy2moneySetting: CONVERSIONS_TO_COME,
-  ebuy2moneyVirtual: CONVERSIONS_TO_COME,
-  exchange2integral: CONVERSIONS_TO_COME,
-  exchange2integralVirtual: CONVERSIONS_TO_COME,
-  integral2ebuy: CONVERSIONS_TO_COME,
-  integral2ebuySetting: CONVERSIONS_TO_COME,
-  integral2ebuyVirtual: CONVERSIONS_TO_COME,
-  integral2exchange: CONVERSIONS_TO_COME,
-  integral2exchangeSetting: CONVERSIONS_TO_COME,
-  integral2exchangeVirtual: CONVERSIONS_TO_COME,
   offlineactivityDoSignIn: 'signing a participant in by the scanned code comes with the offline activities',
 };
 
