@@ -193,4 +193,18 @@ describe('asset bills', () => {
     assert.deepEqual(await titles.allInnerTexts(), Array.from({ length: 25 }, (_, i) => `充值${25 - i}`));
     assert.equal(await view.locator('.bill__balance').last().innerText(), '余额：1.00');
   });
+
+  it('says "暂无数据" for an empty bill, the activity bill labelled by activity', async () => {
+    const { phone } = await newMember({});
+    const page = await journey.openApp('pages/mine/activityDetail');
+    const view = await inFront(page, 'pages/mine/activityDetail');
+    await view.getByText('暂无数据', { exact: true }).waitFor();
+    await journey.screenshot('conversions-activityDetail-empty');
+    await expectAccessible(page, 'empty activity bill');
+    await journey.admin('member:credit', { phone, asset: 'activity', amount: '3.00', title: '活跃奖励' });
+    await journey.openApp('pages/mine/activityDetail');
+    const entry = (await inFront(page, 'pages/mine/activityDetail')).locator('.bill__entry').first();
+    await entry.waitFor();
+    assert.equal((await entry.innerText()).replace(/\s+/g, ' ').trim().replace(/ \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/, ''), '活跃奖励 +3.00 活跃度：3.00 备注：无');
+  });
 });
