@@ -56,8 +56,11 @@ describe('quote', () => {
     ['exchange2integral', '', 'percent-within'],
     ['ebuy2money', '1', 'percent-within'],
     ['ebuy2money', '2', 'fixed-within'],
+    ['ebuy2integral', '1', 'percent-within'],
     ['ebuy2integral', '0', 'fixed-within'],
     ['integral2ebuy', '1', 'percent-within'],
+    ['integral2ebuy', '2', 'fixed-within'],
+    ['integral2exchange', '1', 'percent-within'],
     ['integral2exchange', '2', 'fixed-within'],
   ])('%s reads fee form "%s" as %s', (conversion, form, rule) => {
     expect(feeRuleOf(conversion, form)).toBe(rule);

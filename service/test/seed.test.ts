@@ -41,6 +41,16 @@ describe('the demo data', () => {
     }
   });
 
+  it('opens all five conversions, with both fee forms among them', async () => {
+    const forms = new Set<string>();
+    for (const name of ['exchange2integral', 'ebuy2money', 'ebuy2integral', 'integral2ebuy', 'integral2exchange']) {
+      const { code, data } = await t.get<Record<string, string>>(`/api/user/assets/${name}Setting`);
+      expect(code, name).toBe(200);
+      forms.add(data[`${name}_fee_form`] ?? '');
+    }
+    expect(forms).toEqual(new Set(['1', '2']));
+  });
+
   it('keeps every amount the sum of its bills, and the READMEs\' demo tables true', async () => {
     const columns = ['balance', 'ebuy_coupon', 'exchange_coupon', 'integral'] as const;
     const categories = { balance: 'money', ebuy_coupon: 'ebuy', exchange_coupon: 'exchange', integral: 'integral' } as const;

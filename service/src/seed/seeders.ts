@@ -7,6 +7,7 @@ import { homeSeeder } from './home.ts';
 import { contentSeeder } from './content.ts';
 import { orderSeeder } from './orders.ts';
 import { conversionSeeder } from './conversions.ts';
+import { walletRecordSeeder } from './wallet-records.ts';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [
@@ -18,4 +19,5 @@ export const seeders: Seeder[] = [
   homeSeeder,
   orderSeeder,
   conversionSeeder,
+  walletRecordSeeder,
 ];

@@ -9,3 +9,5 @@ import '../message/commands.ts';
 import '../order/commands.ts';
 import '../payment/commands.ts';
 import '../jobs/commands.ts';
+import '../transfer/commands.ts';
+import '../withdraw/commands.ts';
