@@ -100,7 +100,7 @@ function walletService(form = '1'): FakeService {
 
 const card = (screen: PageScreen, name: Conversion) => `[data-conversion="${name}"].asset-card`;
 const dialog = (name: Conversion) => `[data-conversion="${name}"].conversion-dialog`;
-const input = (name: Conversion) => `#conversion-amount-${name}`;
+const input = (name: Conversion) => `${dialog(name)} input[name="amount"]`;
 
 /** The dialog's box: its content and its two buttons. */
 function box(screen: PageScreen, name: Conversion): HTMLElement {
