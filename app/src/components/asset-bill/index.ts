@@ -1,0 +1,1 @@
+export { default as AssetBill } from './AssetBill.vue';
