@@ -11,7 +11,7 @@ export interface PageAnswer<T> {
 export interface UsePagedListOptions {
   /** Rows per page. */
   pageSize?: number;
-  /** Shows only a loading footer for the first 800 ms, whatever the request does. */
+  /** Shows only a loading footer for the first 800 ms, whatever the request does, and again after each reset. */
   initialSpinner?: boolean;
 }
 
@@ -81,6 +81,7 @@ export function usePagedList<T>(
   }
 
   function reset(): Promise<void> {
+    if (initialSpinner) startSpinner();
     generation += 1;
     fetching = false;
     rows.value = [];
@@ -89,11 +90,17 @@ export function usePagedList<T>(
     return loadMore();
   }
 
-  if (initialSpinner) {
-    const timer = setTimeout(() => {
+  let spinnerTimer: ReturnType<typeof setTimeout> | undefined;
+  function startSpinner() {
+    clearTimeout(spinnerTimer);
+    showSpinner.value = true;
+    spinnerTimer = setTimeout(() => {
       showSpinner.value = false;
     }, INITIAL_SPINNER_MS);
-    onScopeDispose(() => clearTimeout(timer), true);
+  }
+  if (initialSpinner) {
+    startSpinner();
+    onScopeDispose(() => clearTimeout(spinnerTimer), true);
   }
 
   return { pageNum, pageSize: size, loadStatus, rows, empty, showSpinner, loadMore, reset };

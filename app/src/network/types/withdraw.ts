@@ -19,7 +19,7 @@ interface WithdrawBase {
 
 export type WithdrawRequest = WithdrawBase &
   (
-    | { withdraw_method: 'bank'; bank_code: string; bank_name: string; bank_address: string }
+    | { withdraw_method: 'bank'; bank_code: string; bank_name?: string; bank_address: string }
     | { withdraw_method: 'wechat'; nickname: string; wechat: string }
     | { withdraw_method: 'alipay'; nickname: string; alipay: string }
   );
