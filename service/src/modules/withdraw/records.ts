@@ -1,0 +1,49 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+export const WithdrawSettingSchema = Type.Object({
+  /** Offered method codes in the order shown. */
+  withdraw_method: Type.Array(Type.String()),
+  withdraw_bank: Type.Array(Type.String()),
+  /** Percentage of the amount. */
+  withdraw_fee: Type.String(),
+  /** Least amount, two decimals. */
+  withdraw_min: Type.String(),
+  withdraw_notice: Type.String(),
+});
+export type WithdrawSetting = Static<typeof WithdrawSettingSchema>;
+
+export const WithdrawRecordSchema = Type.Object({
+  id: Type.Integer(),
+  status_name: Type.String(),
+  /** The method's code ("bank"); the name to show is withdraw_method_name. */
+  withdraw_method: Type.String(),
+  withdraw_method_name: Type.String(),
+  withdraw_amount: Type.String(),
+  created_at: Type.String(),
+});
+export type WithdrawRecord = Static<typeof WithdrawRecordSchema>;
+
+export const WithdrawDetailSchema = Type.Object({
+  withdraw: Type.Object({
+    id: Type.Integer(),
+    status_name: Type.String(),
+    withdraw_method: Type.String(),
+    withdraw_method_name: Type.String(),
+    withdraw_amount: Type.String(),
+    withdraw_fee: Type.String(),
+    received_amount: Type.String(),
+    balance: Type.String(),
+    user_name: Type.String(),
+    bank_name: Type.String(),
+    /** Masked to its last four digits for the member. */
+    bank_code: Type.String(),
+    bank_address: Type.String(),
+    alipay: Type.String(),
+    wechat: Type.String(),
+    nickname: Type.String(),
+    withdraw_remark: Type.String(),
+    created_at: Type.String(),
+  }),
+  withdrawLog: Type.Array(Type.Object({ title: Type.String(), remark: Type.String(), created_at: Type.String() })),
+});
+export type WithdrawDetail = Static<typeof WithdrawDetailSchema>;
