@@ -192,11 +192,12 @@ describe('withdrawal', () => {
     return newest.id;
   }
 
-  async function openDetail(page: Page, status: string): Promise<Locator> {
+  async function openDetail(page: Page, status: string, onList?: () => Promise<void>): Promise<Locator> {
     await journey.openApp('/pages/business/withdrawalRecords');
     const records = await inFront(page, 'pages/business/withdrawalRecords');
     const record = records.locator('.withdrawals__card').first();
     await record.getByText(status, { exact: true }).waitFor();
+    await onList?.();
     await record.tap();
     return inFront(page, 'pages/business/withdrawalDetail');
   }
@@ -243,11 +244,10 @@ describe('withdrawal', () => {
     await journey.admin('withdraw:pay', { id });
     assert.equal((await member(token)).balance, money(cents(before.balance) - 10000));
 
-    await journey.openApp('/pages/business/withdrawalRecords');
-    await inFront(page, 'pages/business/withdrawalRecords');
-    await journey.screenshot('wallet-withdrawal-records');
-    await expectAccessible(page, 'withdrawal records');
-    const detail = await openDetail(page, '已打款');
+    const detail = await openDetail(page, '已打款', async () => {
+      await journey.screenshot('wallet-withdrawal-records');
+      await expectAccessible(page, 'withdrawal records');
+    });
     await detail.getByText('微信账号', { exact: true }).waitFor();
     await detail.getByText('wx_linchenguang', { exact: true }).waitFor();
     assert.ok((await detail.locator('.m-steps').count()) >= 2, 'the log shows the application and the payment');
