@@ -1,6 +1,6 @@
 import type { Seeder } from './seeder.ts';
 import type { Db } from '../db/database.ts';
-import { dateTimeText, timeOfDateTimeText } from '../time.ts';
+import { timeOfDateTimeText } from '../time.ts';
 import { findMemberByPhone } from '../modules/member/member.ts';
 import { HOLD_TITLE } from '../modules/withdraw/withdraw.ts';
 import { TRANSFER_TITLES } from '../modules/transfer/transfer.ts';
@@ -33,7 +33,8 @@ export const walletRecordSeeder: Seeder = {
     const cash = await billOf(db, sender, 'money', HOLD_TITLE);
     const amount = -cash.number;
     const fee = percentOf(amount, '1');
-    const paidAt = dateTimeText(new Date(timeOfDateTimeText(cash.created_at) + 20 * 60 * 1000));
+    const appliedAt = timeOfDateTimeText(cash.created_at);
+    const paidAt = appliedAt + 20 * 60 * 1000;
     const withdrawal = await db
       .insertInto('withdrawals')
       .values({
@@ -52,14 +53,14 @@ export const walletRecordSeeder: Seeder = {
         remark: '',
         status: 'paid',
         hold_bill_id: cash.id,
-        created_at: cash.created_at,
+        created_at: appliedAt,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('withdraw_logs')
       .values([
-        { withdraw_id: withdrawal.id, title: '提交申请', remark: `申请提现￥${(amount / 100).toFixed(2)}，等待审核`, created_at: cash.created_at },
+        { withdraw_id: withdrawal.id, title: '提交申请', remark: `申请提现￥${(amount / 100).toFixed(2)}，等待审核`, created_at: appliedAt },
         { withdraw_id: withdrawal.id, title: '已打款', remark: `实际到账￥${((amount - fee) / 100).toFixed(2)}`, created_at: paidAt },
       ])
       .execute();
@@ -77,7 +78,7 @@ export const walletRecordSeeder: Seeder = {
         need_integral: need,
         status: 'pending',
         hold_bill_id: points.id,
-        created_at: points.created_at,
+        created_at: timeOfDateTimeText(points.created_at),
         updated_at: timeOfDateTimeText(points.created_at),
       })
       .execute();

@@ -20,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('hold_bill_id', 'integer', (c) => c.notNull())
     .addColumn('credit_bill_id', 'integer')
     .addColumn('refund_bill_id', 'integer')
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('updated_at', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('integral_transfers_sender').on('integral_transfers').columns(['sender_id', 'id']).execute();
@@ -60,7 +60,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('hold_bill_id', 'integer', (c) => c.notNull())
     .addColumn('refund_bill_id', 'integer')
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('withdrawals_member').on('withdrawals').columns(['member_id', 'id']).execute();
   // At most one application under review per member, also when two race each other.
@@ -72,7 +72,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('withdraw_id', 'integer', (c) => c.notNull().references('withdrawals.id'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('remark', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('withdraw_logs_withdrawal').on('withdraw_logs').columns(['withdraw_id', 'id']).execute();
 

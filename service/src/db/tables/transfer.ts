@@ -20,8 +20,8 @@ export interface IntegralTransfersTable {
   credit_bill_id: number | null;
   /** The sender's refund entry, once cancelled. */
   refund_bill_id: number | null;
-  /** "YYYY-MM-DD HH:mm:ss", the community's local time. */
-  created_at: string;
+  /** Epoch ms. */
+  created_at: number;
   /** Epoch ms of the last state move. */
   updated_at: number;
 }

@@ -25,8 +25,8 @@ export interface WithdrawalsTable {
   status: WithdrawStatus;
   hold_bill_id: number;
   refund_bill_id: number | null;
-  /** "YYYY-MM-DD HH:mm:ss", the community's local time. */
-  created_at: string;
+  /** Epoch ms. */
+  created_at: number;
 }
 
 /** The steps of one withdrawal, shown in its detail. */
@@ -35,7 +35,8 @@ export interface WithdrawLogsTable {
   withdraw_id: number;
   title: string;
   remark: string;
-  created_at: string;
+  /** Epoch ms. */
+  created_at: number;
 }
 
 /** The one row of the withdrawal terms (id 1). */

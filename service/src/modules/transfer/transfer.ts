@@ -148,7 +148,7 @@ export async function createTransfer(db: Db, senderId: number, input: TransferRe
         need_integral: q.need,
         status: 'pending',
         hold_bill_id: hold.billId,
-        created_at: dateTimeText(new Date(now)),
+        created_at: now,
         updated_at: now,
       })
       .returning('id')
@@ -234,7 +234,7 @@ export async function listTransferOrders(db: DbOrTrx, memberId: number, page: Pa
         mark: sent ? `转赠给${row.receiver_nickname}(${maskPhone(row.receiver_phone)})` : `来自${row.sender_nickname}(${maskPhone(row.sender_phone)})的转赠`,
         status: STATUS_CODE[row.status],
         balance: formatCents(sent ? row.hold_balance : (row.credit_balance ?? row.receiver_integral)),
-        created_at: row.created_at,
+        created_at: dateTimeText(new Date(row.created_at)),
         number: formatCents(row.transfer_integral),
         button: { go_cancel: open, go_confirm: open },
       } satisfies TransferOrder;

@@ -1,8 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 
+export const WithdrawMethodSchema = Type.Union([Type.Literal('bank'), Type.Literal('wechat'), Type.Literal('alipay')]);
+
 export const WithdrawSettingSchema = Type.Object({
   /** Offered method codes in the order shown. */
-  withdraw_method: Type.Array(Type.String()),
+  withdraw_method: Type.Array(WithdrawMethodSchema),
   withdraw_bank: Type.Array(Type.String()),
   /** Percentage of the amount. */
   withdraw_fee: Type.String(),
@@ -16,7 +18,7 @@ export const WithdrawRecordSchema = Type.Object({
   id: Type.Integer(),
   status_name: Type.String(),
   /** The method's code ("bank"); the name to show is withdraw_method_name. */
-  withdraw_method: Type.String(),
+  withdraw_method: WithdrawMethodSchema,
   withdraw_method_name: Type.String(),
   withdraw_amount: Type.String(),
   created_at: Type.String(),
@@ -27,7 +29,7 @@ export const WithdrawDetailSchema = Type.Object({
   withdraw: Type.Object({
     id: Type.Integer(),
     status_name: Type.String(),
-    withdraw_method: Type.String(),
+    withdraw_method: WithdrawMethodSchema,
     withdraw_method_name: Type.String(),
     withdraw_amount: Type.String(),
     withdraw_fee: Type.String(),

@@ -117,7 +117,7 @@ async function checkApplication(trx: Trx, memberId: number, input: WithdrawAppli
 }
 
 async function log(trx: Trx, withdrawId: number, title: string, remark: string, now: number): Promise<void> {
-  await trx.insertInto('withdraw_logs').values({ withdraw_id: withdrawId, title, remark, created_at: dateTimeText(new Date(now)) }).execute();
+  await trx.insertInto('withdraw_logs').values({ withdraw_id: withdrawId, title, remark, created_at: now }).execute();
 }
 
 /** Applies for a withdrawal: the full amount leaves the balance at once and waits for review. */
@@ -130,7 +130,7 @@ export async function applyWithdrawal(db: Db, memberId: number, input: WithdrawA
       const hold = await changeAsset(trx, { memberId, asset: 'balance', amount: -a.amount, title: HOLD_TITLE, mark: `提现至${METHOD_NAME[a.method]}，手续费${formatCents(a.fee)}`, at: now });
       const row = await trx
         .insertInto('withdrawals')
-        .values({ member_id: memberId, method: a.method, amount: a.amount, fee: a.fee, balance_after: hold.balance, ...a.fields, status: 'reviewing', hold_bill_id: hold.billId, created_at: dateTimeText(new Date(now)) })
+        .values({ member_id: memberId, method: a.method, amount: a.amount, fee: a.fee, balance_after: hold.balance, ...a.fields, status: 'reviewing', hold_bill_id: hold.billId, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       await log(trx, row.id, '提交申请', `申请提现￥${formatCents(a.amount)}，等待审核`, now);
@@ -170,9 +170,9 @@ async function detailOf(db: DbOrTrx, row: WithdrawalRow, viewer: 'member' | 'sta
       wechat: row.wechat,
       nickname: row.nickname,
       withdraw_remark: row.remark,
-      created_at: row.created_at,
+      created_at: dateTimeText(new Date(row.created_at)),
     },
-    withdrawLog: logs,
+    withdrawLog: logs.map((l) => ({ ...l, created_at: dateTimeText(new Date(l.created_at)) })),
   };
 }
 
@@ -199,7 +199,7 @@ export async function listWithdrawals(db: DbOrTrx, memberId: number, page: Page)
     .offset(page.offset)
     .execute();
   return pageFromRows(
-    rows.map((r) => ({ id: r.id, status_name: STATUS_NAME[r.status], withdraw_method: r.method, withdraw_method_name: METHOD_NAME[r.method], withdraw_amount: formatCents(r.amount), created_at: r.created_at })),
+    rows.map((r) => ({ id: r.id, status_name: STATUS_NAME[r.status], withdraw_method: r.method, withdraw_method_name: METHOD_NAME[r.method], withdraw_amount: formatCents(r.amount), created_at: dateTimeText(new Date(r.created_at)) })),
     page,
   );
 }
@@ -229,6 +229,6 @@ export async function rejectWithdrawal(db: Db, withdrawId: number, reason: strin
     const refund = await changeAsset(trx, { memberId: w.member_id, asset: 'balance', amount: w.amount, title: REFUND_TITLE, mark: `提现申请被驳回：${why}`, at: now });
     await trx.updateTable('withdrawals').set({ refund_bill_id: refund.billId }).where('id', '=', w.id).execute();
     await log(trx, w.id, '已驳回', why, now);
-    await sendMessage(trx, [w.member_id], '提现申请被驳回', `您于${w.created_at}申请的提现￥${formatCents(w.amount)}未通过审核，原因：${why}。金额已全部退回您的余额。`);
+    await sendMessage(trx, [w.member_id], '提现申请被驳回', `您于${dateTimeText(new Date(w.created_at))}申请的提现￥${formatCents(w.amount)}未通过审核，原因：${why}。金额已全部退回您的余额。`);
   });
 }
