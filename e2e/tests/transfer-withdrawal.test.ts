@@ -253,4 +253,21 @@ describe('withdrawal', () => {
     assert.ok((await detail.locator('.m-steps').count()) >= 2, 'the log shows the application and the payment');
     await journey.screenshot('wallet-withdrawal-detail-paid');
   });
+
+  it('opens on the one method the setting offers when staff offer Alipay only', async () => {
+    await journey.admin('withdraw:set', { methods: 'alipay' });
+    try {
+      await journey.loginAs(DEMO_PHONE);
+      const page = await journey.openApp('/pages/business/withdrawal');
+      const form = await inFront(page, 'pages/business/withdrawal');
+      await form.locator('input[name="alipay"]').waitFor();
+      assert.deepEqual(await form.locator('.withdrawal__method').allInnerTexts(), ['支付宝']);
+      assert.equal(await form.locator('input[name="bank_code"]').count(), 0);
+      await form.locator('input[name="withdraw_amount"]').fill('100');
+      await form.getByText('提交申请', { exact: true }).tap();
+      await expectToast(page, '请输入支付宝昵称');
+    } finally {
+      await journey.admin('withdraw:set', { methods: 'bank,wechat,alipay' });
+    }
+  });
 });
