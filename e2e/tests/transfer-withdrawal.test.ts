@@ -156,6 +156,7 @@ describe('point transfer', () => {
     const { box, preview } = await previewTransfer(page, center, token, '50');
     await payAndCreate(page, box, '000000');
     await expectToast(page, /^支付密码错误，还可尝试\d+次$/);
+    await page.waitForTimeout(300); // the toast fades in
     await journey.screenshot('wallet-present-wrong-password');
     assert.equal(await box.isVisible(), true, 'the dialog stays open');
     assert.equal((await member(token)).integral, before.integral);
