@@ -124,6 +124,14 @@ describe('usePagedList', () => {
     expect(list.showSpinner.value).toBe(false);
     expect(list.rows.value).toEqual([]);
     expect(list.loadStatus.value).toBe('noMore');
+
+    // a reset shows it again for a full 800 ms
+    await list.reset();
+    expect(list.showSpinner.value).toBe(true);
+    vi.advanceTimersByTime(799);
+    expect(list.showSpinner.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(list.showSpinner.value).toBe(false);
     scope.stop();
   });
 });

@@ -13,7 +13,7 @@ export interface PageAnswer<T> {
 export interface UsePagedListOptions {
   /** Rows per page. */
   pageSize?: number;
-  /** Shows only a loading footer for the first 800 ms, whatever the request does. */
+  /** Shows only a loading footer for the first 800 ms, whatever the request does, and again after each reset. */
   initialSpinner?: boolean;
 }
 
@@ -83,6 +83,7 @@ export function usePagedList<T>(
   }
 
   function reset(): Promise<void> {
+    if (initialSpinner) startSpinner();
     generation += 1;
     fetching = false;
     rows.value = [];
@@ -91,11 +92,17 @@ export function usePagedList<T>(
     return loadMore();
   }
 
-  if (initialSpinner) {
-    const timer = setTimeout(() => {
+  let spinnerTimer: ReturnType<typeof setTimeout> | undefined;
+  function startSpinner() {
+    clearTimeout(spinnerTimer);
+    showSpinner.value = true;
+    spinnerTimer = setTimeout(() => {
       showSpinner.value = false;
     }, INITIAL_SPINNER_MS);
-    onScopeDispose(() => clearTimeout(timer), true);
+  }
+  if (initialSpinner) {
+    startSpinner();
+    onScopeDispose(() => clearTimeout(spinnerTimer), true);
   }
 
   return { pageNum, pageSize: size, loadStatus, rows, empty, showSpinner, loadMore, reset };

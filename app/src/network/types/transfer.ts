@@ -27,6 +27,9 @@ export interface TransferPreview {
   transfer_integral: MoneyText | number;
   fee: MoneyText;
   need_integral: MoneyText;
+  /** The receiver the points would go to, as the dialog names them: nickname and masked phone. */
+  nickname: string;
+  phone: string;
 }
 
 /** A transfer waiting for confirmation. */

@@ -19,7 +19,7 @@ interface WithdrawBase {
 
 export type WithdrawRequest = WithdrawBase &
   (
-    | { withdraw_method: 'bank'; bank_code: string; bank_name: string; bank_address: string }
+    | { withdraw_method: 'bank'; bank_code: string; bank_name?: string; bank_address: string }
     | { withdraw_method: 'wechat'; nickname: string; wechat: string }
     | { withdraw_method: 'alipay'; nickname: string; alipay: string }
   );
@@ -28,6 +28,8 @@ export interface Withdrawal {
   id: number;
   status_name: string;
   withdraw_method: WithdrawMethod;
+  /** The method as members read it ("银行卡"); the list shows it in place of the code. */
+  withdraw_method_name?: string;
   withdraw_amount: MoneyText;
   created_at: string;
 }

@@ -1,0 +1,1 @@
+export { default as PagedArea } from './PagedArea.vue';
