@@ -39,11 +39,11 @@ export default tseslint.config(
   // The app's layers (docs/ARCHITECTURE.md, "Layers"): imports run from a higher layer to a lower
   // one only, and Vant components come from the one import point. Tests may reach across.
   ...[
-    [['app/src/platform/**'], ['network', 'runtime', 'components', 'composables', 'pages', 'malls', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules'], false],
-    [['app/src/runtime/**'], ['network', 'components', 'composables', 'pages', 'malls', 'ui', 'modules'], true],
-    [['app/src/network/**'], ['components', 'composables', 'pages', 'malls', 'ui', 'modules'], true],
+    [['app/src/platform/**'], ['network', 'runtime', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules'], false],
+    [['app/src/runtime/**'], ['network', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'modules'], true],
+    [['app/src/network/**'], ['components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'modules'], true],
     [['app/src/components/**'], ['pages', 'modules'], true],
-    [['app/src/composables/**', 'app/src/malls/**'], ['components', 'pages', 'modules'], true],
+    [['app/src/composables/**', 'app/src/malls/**', 'app/src/wallet/**'], ['components', 'pages', 'modules'], true],
     [['app/src/pages/**'], ['modules'], true],
   ].map(([files, above, noVant]) => ({
     files,

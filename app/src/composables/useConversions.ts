@@ -1,6 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import { conversions, type SettingFields } from '@/components/conversion/conversions';
-import type { Balances, ConversionItem } from '@/components/conversion/types';
+import { conversions, type Balances, type ConversionItem, type SettingFields } from '@/wallet';
 import * as api from '@/network/api';
 import type { Conversion } from '@/network/types/assets';
 import { feedback } from '@/platform/feedback';
