@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { expectAccessible } from '../support/accessibility.js';
 import { DEMO_PHONE } from '../support/demo.js';
 import { useJourney } from '../support/journey.js';
 import { artifactsDir } from '../support/paths.js';
+import { inFront, pageView } from '../support/page-view.js';
 
 interface Member {
   id: number;
@@ -21,7 +22,6 @@ interface Member {
 
 const journey = useJourney();
 
-const pageView = (page: Page, path: string) => page.locator(`.page-view[data-page="${path}"]`).last();
 const mine = (page: Page) => pageView(page, 'pages/mine/mine');
 const currentRoute = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash).replace(/^#\//, ''));
 
@@ -43,15 +43,6 @@ async function openMine(phone: string): Promise<{ page: Page; token: string; mem
   await page.locator('nav.tab-bar').getByText('我的', { exact: true }).tap();
   await mine(page).getByText(`手机号:${phone}`, { exact: true }).waitFor();
   return { page, token, member };
-}
-
-/** Waits until `path` is the page in front and has slid fully in. */
-async function inFront(page: Page, path: string): Promise<Locator> {
-  await page.waitForFunction((route) => decodeURIComponent(location.hash).replace(/^#\//, '').split('?')[0] === route, path);
-  const view = pageView(page, path);
-  await view.waitFor();
-  await page.waitForTimeout(350);
-  return view;
 }
 
 /** Waits for a dialog to finish fading in. */

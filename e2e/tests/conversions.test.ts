@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../support/accessibility.js';
 import { useJourney } from '../support/journey.js';
+import { inFront } from '../support/page-view.js';
 
 type Asset = 'balance' | 'ebuy_coupon' | 'exchange_coupon' | 'integral';
 type Member = Record<Asset, string>;
@@ -34,18 +35,8 @@ const cases: Case[] = [
 const PASSWORD = 'lumeno123';
 const journey = useJourney();
 
-const pageView = (page: Page, path: string) => page.locator(`.page-view[data-page="${path}"]`).last();
 const card = (view: Locator, name: string) => view.locator(`[data-conversion="${name}"].asset-card`);
 const dialog = (view: Locator, name: string) => view.locator('.center-dialog').filter({ has: view.page().locator(`[data-conversion="${name}"]`) });
-
-/** Waits until `path` is the page in front and has slid fully in. */
-async function inFront(page: Page, path: string): Promise<Locator> {
-  await page.waitForFunction((route) => decodeURIComponent(location.hash).replace(/^#\//, '').split('?')[0] === route, path);
-  const view = pageView(page, path);
-  await view.waitFor();
-  await page.waitForTimeout(350);
-  return view;
-}
 
 async function expectToast(page: Page, text: string | RegExp) {
   await page.locator('.van-toast').getByText(text).filter({ visible: true }).waitFor({ timeout: 5000 });

@@ -5,6 +5,7 @@ import { expectAccessible } from '../support/accessibility.js';
 import { DEMO_PHONE } from '../support/demo.js';
 import { loginToken } from '../support/calls.js';
 import { useJourney } from '../support/journey.js';
+import { inFront } from '../support/page-view.js';
 
 interface Member {
   nickname: string;
@@ -29,7 +30,6 @@ const PAY_PASSWORD = '123456';
 
 const journey = useJourney();
 
-const pageView = (page: Page, path: string) => page.locator(`.page-view[data-page="${path}"]`).last();
 const cents = (amount: string) => Math.round(Number(amount) * 100);
 const money = (hundredths: number) => (hundredths / 100).toFixed(2);
 
@@ -41,15 +41,6 @@ async function expectToast(page: Page, text: string | RegExp) {
     const shown = await page.locator('.van-toast').allInnerTexts();
     throw new Error(`No toast "${String(text)}"; toasts: ${JSON.stringify(shown)}`, { cause: error });
   }
-}
-
-/** Waits until `path` is the page in front and has slid fully in. */
-async function inFront(page: Page, path: string): Promise<Locator> {
-  await page.waitForFunction((route) => decodeURIComponent(location.hash).replace(/^#\//, '').split('?')[0] === route, path);
-  const view = pageView(page, path);
-  await view.waitFor();
-  await page.waitForTimeout(350);
-  return view;
 }
 
 /** The dialog in front, once it has faded in. */
