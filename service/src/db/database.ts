@@ -20,12 +20,14 @@ import type { PayPasswordTables } from './tables/pay-password.ts';
 import type { PersonauthTables } from './tables/personauth.ts';
 import type { SubsidyTables } from './tables/subsidy.ts';
 import type { JobsTables } from './tables/jobs.ts';
+import type { TeamTables } from './tables/team.ts';
+import type { ActivityTables } from './tables/activity.ts';
 
 /**
  * The whole schema, one interface per domain in db/tables/. A domain adds its
  * tables by extending this interface with its own.
  */
-export interface Database extends MemberTables, AssetsTables, UploadTables, MessageTables, SliderTables, SmsTables, CaptchaTables, ContentTables, AuthTables, CatalogTables, CartTables, HomeTables, ConversionTables, StoreTables, AddressTables, OrderTables, PaymentTables, PayPasswordTables, PersonauthTables, SubsidyTables, JobsTables {}
+export interface Database extends MemberTables, AssetsTables, UploadTables, MessageTables, SliderTables, SmsTables, CaptchaTables, ContentTables, AuthTables, CatalogTables, CartTables, HomeTables, ConversionTables, StoreTables, AddressTables, OrderTables, PaymentTables, PayPasswordTables, PersonauthTables, SubsidyTables, JobsTables, TeamTables, ActivityTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

@@ -22,6 +22,8 @@ import { profileRoutes } from './profile/routes.ts';
 import { payPasswordRoutes } from './paypassword/routes.ts';
 import { personauthRoutes } from './personauth/routes.ts';
 import { subsidyRoutes } from './subsidy/routes.ts';
+import { teamRoutes } from './team/routes.ts';
+import { activityRoutes } from './activity/routes.ts';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -50,4 +52,6 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   payPasswordRoutes,
   personauthRoutes,
   subsidyRoutes,
+  teamRoutes,
+  activityRoutes,
 ];

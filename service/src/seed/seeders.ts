@@ -6,6 +6,7 @@ import { paymentSeeder } from './payment.ts';
 import { homeSeeder } from './home.ts';
 import { contentSeeder } from './content.ts';
 import { orderSeeder } from './orders.ts';
+import { teamSeeder } from './team.ts';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [
@@ -16,4 +17,5 @@ export const seeders: Seeder[] = [
   contentSeeder,
   homeSeeder,
   orderSeeder,
+  teamSeeder,
 ];

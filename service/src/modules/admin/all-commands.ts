@@ -8,3 +8,5 @@ import '../message/commands.ts';
 import '../order/commands.ts';
 import '../payment/commands.ts';
 import '../jobs/commands.ts';
+import '../team/commands.ts';
+import '../activity/commands.ts';
