@@ -3,7 +3,7 @@ import { build, manualClock, type TestService } from './helpers.ts';
 import { admin } from './order-fixture.ts';
 import { createMember } from '../src/modules/member/member.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
-import { runJob } from '../src/modules/jobs/runner.ts';
+import { runDueJobs, runJob } from '../src/modules/jobs/runner.ts';
 import { payDividends } from '../src/modules/team/dividend.ts';
 import { recomputeStarLevels } from '../src/modules/team/stars.ts';
 import jsQR from 'jsqr';
@@ -178,5 +178,25 @@ describe('the team', () => {
     expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(answer.data.inviteUrl);
     expect((await t.app.inject({ method: 'GET', url: '/invite/ZZZZZZZZ' })).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: '/invite/%3Cscript%3E/poster.png' })).statusCode).toBe(404);
+  });
+});
+
+describe('the demo team', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await build({ demo: true });
+  });
+  afterAll(() => t.close());
+
+  it('keeps the listed levels and balances through the first start’s daily runs, with activities open to sign up', async () => {
+    const before = await t.db.selectFrom('members').select(['phone', 'star_level', 'integral']).orderBy('phone').execute();
+    expect(before.map((row) => row.star_level)).toEqual([3, 2, 1, 0]);
+    await runDueJobs(t.db, t.settings, Date.now());
+    expect(await t.db.selectFrom('members').select(['phone', 'star_level', 'integral']).orderBy('phone').execute()).toEqual(before);
+    const token = await t.login('13800000001');
+    const list = await t.get<{ list: { name: string; is_signup: number }[] }>('/api/offlineactivity/list?search=&page=1&perPage=20', token);
+    expect(list.data.list.map((row) => [row.name, row.is_signup])).toEqual([['周末徒步', 0], ['社区茶话会', 0]]);
+    const team = await t.get<{ people_number: number; activity_all: string }>('/api/distribution/myTeamInfo', token);
+    expect(team.data).toMatchObject({ people_number: 3, activity_all: '5.00' });
   });
 });

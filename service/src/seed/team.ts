@@ -3,13 +3,20 @@ import { picturePath, productPicture } from './pictures/index.ts';
 import { DEMO_MEMBERS } from './members.ts';
 import { setStarFloor } from '../modules/team/stars.ts';
 import { addChecker, createActivity } from '../modules/activity/staff.ts';
+import { dateText } from '../time.ts';
+
+/** This domain's daily jobs, counted as run for the day the demo data is made. */
+const TEAM_JOBS = ['star:dividend', 'star:recompute', 'contribution:reward'];
 
 const DAY = 24 * 3_600_000;
 
 /**
  * Star floors that keep the demo members at the levels README lists (their
  * small team would recompute lower), and two offline activities open for
- * sign-up and sign-in now, whose checker is 13800000002.
+ * sign-up and sign-in now, whose checker is 13800000002. The day's runs of
+ * this domain's jobs count as made: a fresh demo would otherwise pay the day
+ * before's dividend at its first start, and the demo balances would no longer
+ * be those README lists. The first dividend is paid at the next 0:00.
  */
 export const teamSeeder: Seeder = {
   name: 'team',
@@ -52,6 +59,11 @@ export const teamSeeder: Seeder = {
       );
       const checker = await trx.selectFrom('members').select('id').where('phone', '=', '13800000002').executeTakeFirstOrThrow();
       for (const id of [tea, walk]) await addChecker(trx, id, checker.id);
+      await trx
+        .insertInto('job_runs')
+        .values(TEAM_JOBS.map((job) => ({ job, run_date: dateText(now), finished_at: now, result: JSON.stringify({ seeded: true }) })))
+        .onConflict((oc) => oc.columns(['job', 'run_date']).doNothing())
+        .execute();
     });
   },
 };
