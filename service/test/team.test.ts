@@ -6,6 +6,7 @@ import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { runDueJobs, runJob } from '../src/modules/jobs/runner.ts';
 import { payDividends } from '../src/modules/team/dividend.ts';
 import { recomputeStarLevels } from '../src/modules/team/stars.ts';
+import { creditInviterActivity } from '../src/modules/team/team.ts';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { splitLegs, splitsOfTree } from '../src/modules/team/legs.ts';
@@ -178,6 +179,16 @@ describe('the team', () => {
     expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(answer.data.inviteUrl);
     expect((await t.app.inject({ method: 'GET', url: '/invite/ZZZZZZZZ' })).statusCode).toBe(404);
     expect((await t.app.inject({ method: 'GET', url: '/invite/%3Cscript%3E/poster.png' })).statusCode).toBe(404);
+  });
+
+  it('credits a task package’s contribution to the direct inviter only', async () => {
+    const activity = async (name: string) => (await t.db.selectFrom('members').select('activity').where('id', '=', id.get(name)!).executeTakeFirstOrThrow()).activity;
+    const before = { B: await activity('B'), A: await activity('A'), D: await activity('D') };
+    await t.db.transaction().execute((trx) => creditInviterActivity(trx, id.get('D')!, 25, clock.now()));
+    await t.db.transaction().execute((trx) => creditInviterActivity(trx, id.get('A')!, 25, clock.now()));
+    expect([await activity('B') - before.B, await activity('A') - before.A, await activity('D') - before.D]).toEqual([25, 0, 0]);
+    const bill = await t.db.selectFrom('bills').select(['title', 'number']).where('member_id', '=', id.get('B')!).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(bill).toEqual({ title: '邀请好友', number: 25 });
   });
 });
 

@@ -56,6 +56,21 @@ const POSTER_WIDTH = 750;
 const POSTER_HEIGHT = 1100;
 const QR_SIZE = 420;
 
+/** Posters drawn lately, by link and name: the address is public, and drawing one costs far more than sending it. */
+const drawn = new Map<string, Buffer>();
+const DRAWN_KEPT = 200;
+
+/** The poster of a link, drawn once while it stays among the recent ones. */
+export async function posterOf(link: string, nickname: string): Promise<Buffer> {
+  const key = `${link}\n${nickname}`;
+  const known = drawn.get(key);
+  if (known) return known;
+  const png = await renderPoster(link, nickname);
+  if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value as string);
+  drawn.set(key, png);
+  return png;
+}
+
 /** The poster: a PNG with the inviter's name and the link's QR code, to be saved to a phone's album. */
 export async function renderPoster(link: string, nickname: string): Promise<Buffer> {
   const qr = await QRCode.toBuffer(link, { type: 'png', width: QR_SIZE, margin: 2, errorCorrectionLevel: 'M' });

@@ -5,7 +5,7 @@ import { PageQuery } from '../../schemas.ts';
 import { pageOf, PagedSchema } from '../../paging.ts';
 import { dateText } from '../../time.ts';
 import { directInvitees, inviterOf, searchDirectInvitee, teamInfo } from './team.ts';
-import { inviteCodeOf, inviteUrl, memberOfCode, posterUrl, renderInvitePage, renderPoster } from './invite.ts';
+import { inviteCodeOf, inviteUrl, memberOfCode, posterUrl, posterOf, renderInvitePage } from './invite.ts';
 import { dividendsOf } from './dividend.ts';
 import { DirectInviteeSchema, InvitePosterSchema, InviterSchema, TeamInfoSchema, TeamMemberSchema, TodaySubsidySchema } from './schemas.ts';
 
@@ -59,7 +59,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/invite/:code/poster.png', { schema: { params: CodeParams } }, async (request, reply) => {
     const inviting = await memberOfCode(app.db, request.params.code);
     if (!inviting) return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('邀请链接无效');
-    const png = await renderPoster(inviteUrl(app.settings.publicUrl, request.params.code), inviting.nickname);
+    const png = await posterOf(inviteUrl(app.settings.publicUrl, request.params.code), inviting.nickname);
     return reply.header('content-type', 'image/png').header('cache-control', 'no-cache').send(png);
   });
 };
