@@ -52,6 +52,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply
       .code(inviting ? 200 : 404)
       .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', app.contentPolicies.document)
       .header('cache-control', 'no-store')
       .send(renderInvitePage(inviting, app.settings.publicUrl));
   });
@@ -60,7 +61,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const inviting = await memberOfCode(app.db, request.params.code);
     if (!inviting) return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('邀请链接无效');
     const png = await posterOf(inviteUrl(app.settings.publicUrl, request.params.code), inviting.nickname);
-    return reply.header('content-type', 'image/png').header('cache-control', 'no-cache').send(png);
+    return reply.header('content-type', 'image/png').header('content-security-policy', app.contentPolicies.picture).header('cache-control', 'no-cache').send(png);
   });
 };
 
