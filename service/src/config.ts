@@ -47,6 +47,10 @@ export interface Settings {
   circulationRateBp?: number;
   /** The platform's share of a store's sale, kept from what its owner is credited at receipt, in hundredths of a percent (STORE_COMMISSION_RATE, a percentage: default 0). */
   storeCommissionBp?: number;
+  /** Whole points shared among the star levels each day where staff set no pool for the day (SUBSIDY_POOL_POINTS, default 3000). */
+  subsidyPoolPoints?: number;
+  /** Whole points given on the 1st for each 0.05 of contribution gained in the month before (CONTRIBUTION_POINTS, default 10). */
+  contributionPoints?: number;
   /** A request, headers and body, must have arrived within this many milliseconds (REQUEST_TIMEOUT_MS, default 30000). */
   requestTimeoutMs?: number;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
@@ -162,6 +166,9 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** The circulation subsidy when CIRCULATION_RATE is unset: 1 %, in hundredths of a percent. */
 export const DEFAULT_CIRCULATION_RATE_BP = 100;
 
+export const DEFAULT_SUBSIDY_POOL_POINTS = 3000;
+export const DEFAULT_CONTRIBUTION_POINTS = 10;
+
 /** CIRCULATION_RATE: a percentage from 0 to 100 with at most two decimals ("1", "0.5", "1%"), as hundredths of a percent. */
 export function parseCirculationRate(text: string | undefined): number {
   return parsePercentSetting('CIRCULATION_RATE', text, DEFAULT_CIRCULATION_RATE_BP);
@@ -253,6 +260,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     circulationRateBp: parseCirculationRate(env.CIRCULATION_RATE),
     storeCommissionBp: parsePercentSetting('STORE_COMMISSION_RATE', env.STORE_COMMISSION_RATE, 0),
+    subsidyPoolPoints: positiveInteger(env, 'SUBSIDY_POOL_POINTS', DEFAULT_SUBSIDY_POOL_POINTS),
+    contributionPoints: positiveInteger(env, 'CONTRIBUTION_POINTS', DEFAULT_CONTRIBUTION_POINTS),
     appRequestOrigin: readOrigins('APP_REQUEST_URL', env.APP_REQUEST_URL)[0] ?? null,
     captchaOrigins: readOrigins('CAPTCHA_ORIGINS', env.CAPTCHA_ORIGINS),
     appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS),

@@ -14,9 +14,7 @@ import { build, type TestService } from './helpers.ts';
  */
 
 /** Called by built pages, answered by parts of the service still to come. Each line goes once its route exists. */
-const NOT_SERVED_YET: Record<string, string> = {
-  offlineactivityDoSignIn: 'signing a participant in by the scanned code comes with the offline activities',
-};
+const NOT_SERVED_YET: Record<string, string> = {};
 
 let t: TestService;
 const routes: RouteOptions[] = [];

@@ -28,6 +28,9 @@ const exchangeCoupons = async (t: TestService, phone: string) =>
 
 const cents = (text: string) => Math.round(Number(text) * 100);
 
+/** The runs of this job only: other domains' daily jobs run beside it. */
+const issueRuns = (runs: unknown) => (runs as { job: string; date: string; result?: unknown }[]).filter((run) => run.job === 'subsidy:issue');
+
 describe('the circulation subsidy', () => {
   const clock = manualClock(Date.parse('2026-12-23T10:00:00+08:00'));
   let t: TestService;
@@ -55,17 +58,17 @@ describe('the circulation subsidy', () => {
     expect(owed).toBeGreaterThan(0);
     const coupons = await exchangeCoupons(t, '13800000002');
     // Accrued on 12-23 at 10:00: the run at 0:00 on 12-30 is not 7 days after it, the run on 12-31 is.
-    expect((await runDueJobs(t.db, t.settings, startOfDay('2026-12-30') + 1000)).map((run) => [run.date, run.result])).toEqual([
+    expect(issueRuns(await runDueJobs(t.db, t.settings, startOfDay('2026-12-30') + 1000)).map((run) => [run.date, run.result])).toEqual([
       ['2026-12-30', { members: 0, amount: 0 }],
     ]);
     expect(cents(await pending(t, '13800000002'))).toBe(owed);
-    const runs = await runDueJobs(t.db, t.settings, startOfDay('2026-12-31') + 1000);
+    const runs = issueRuns(await runDueJobs(t.db, t.settings, startOfDay('2026-12-31') + 1000));
     expect(runs).toEqual([{ job: 'subsidy:issue', date: '2026-12-31', ran: true, result: { members: 1, amount: owed } }]);
     expect(await pending(t, '13800000002')).toBe('0.00');
     expect(await exchangeCoupons(t, '13800000002')).toBe(coupons + owed);
-    const bill = await t.db.selectFrom('bills').innerJoin('members', 'members.id', 'bills.member_id').select(['title', 'number', 'mark']).where('members.phone', '=', '13800000002').orderBy('bills.id', 'desc').executeTakeFirstOrThrow();
+    const bill = await t.db.selectFrom('bills').innerJoin('members', 'members.id', 'bills.member_id').select(['title', 'number', 'mark']).where('members.phone', '=', '13800000002').where('bills.title', '=', '流通业绩补贴').orderBy('bills.id', 'desc').executeTakeFirstOrThrow();
     expect(bill).toEqual({ title: '流通业绩补贴', number: owed, mark: '2026-12-31发放' });
-    expect(await runDueJobs(t.db, t.settings, startOfDay('2026-12-31') + 60_000)).toEqual([]);
+    expect(issueRuns(await runDueJobs(t.db, t.settings, startOfDay('2026-12-31') + 60_000))).toEqual([]);
   });
 
   it('runs a day once when two runners start it together', async () => {
@@ -78,7 +81,7 @@ describe('the circulation subsidy', () => {
   });
 
   it('catches up the days missed since the last run at start', async () => {
-    const runs = await runDueJobs(t.db, t.settings, startOfDay('2027-01-23') + 1000);
+    const runs = issueRuns(await runDueJobs(t.db, t.settings, startOfDay('2027-01-23') + 1000));
     expect(runs.map((run) => run.date)).toEqual(['2027-01-01', '2027-01-02', '2027-01-03', '2027-01-04', '2027-01-05', '2027-01-06', '2027-01-07', '2027-01-08', '2027-01-09', '2027-01-10', '2027-01-11', '2027-01-12', '2027-01-13', '2027-01-14', '2027-01-15', '2027-01-16', '2027-01-17', '2027-01-18', '2027-01-19', '2027-01-21', '2027-01-22', '2027-01-23']);
   });
 

@@ -25,6 +25,8 @@ import { subsidyRoutes } from './subsidy/routes.ts';
 import { transferRoutes } from './transfer/routes.ts';
 import { withdrawRoutes } from './withdraw/routes.ts';
 import { storeRoutes } from './store/routes.ts';
+import { teamRoutes } from './team/routes.ts';
+import { activityRoutes } from './activity/routes.ts';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -56,4 +58,6 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   transferRoutes,
   withdrawRoutes,
   storeRoutes,
+  teamRoutes,
+  activityRoutes,
 ];

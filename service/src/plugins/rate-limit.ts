@@ -37,6 +37,7 @@ const LIMITED_ROUTES: Record<string, Group> = {
   '/api/sendSmsCode': 'sms',
   '/do/image/upload': 'uploads',
   '/api/user/searchFriend': 'searches',
+  '/api/distribution/childUserSearch': 'searches',
 };
 
 /**

@@ -8,6 +8,7 @@ import { contentSeeder } from './content.ts';
 import { orderSeeder } from './orders.ts';
 import { conversionSeeder } from './conversions.ts';
 import { walletRecordSeeder } from './wallet-records.ts';
+import { teamSeeder } from './team.ts';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [
@@ -20,4 +21,5 @@ export const seeders: Seeder[] = [
   orderSeeder,
   conversionSeeder,
   walletRecordSeeder,
+  teamSeeder,
 ];

@@ -1,14 +1,20 @@
 import type { MoneyText } from './common';
 
-/** Today's dividend of one star level. */
+/** Today's dividend of one star level (levels above 0, lowest first). */
 export interface LevelSubsidy {
+  level: number;
   name: string;
-  /** Fill of the gauge, 0 to 100. */
+  /** Fill of the gauge, 0 to 100: the level's share of the day's pool in percent. */
   radio: number | string;
+  /** Whole points one member at the level receives for today. */
   subsidy: number | string;
+  /** Members at the level. */
+  members: number;
 }
 
 export interface TodaySubsidy {
+  /** The service's "YYYY-MM-DD"; the page shows the phone's own date. */
+  date: string;
   list: LevelSubsidy[];
 }
 

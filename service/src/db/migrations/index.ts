@@ -22,6 +22,7 @@ import * as m202612251400_order_expiry from './202612251400_order_expiry.ts';
 import * as m202612251500_account from './202612251500_account.ts';
 import * as m202612251600_store_products from './202612251600_store_products.ts';
 import * as m202612251600_transfer_withdraw from './202612251600_transfer_withdraw.ts';
+import * as m202612251600_team from './202612251600_team.ts';
 import * as m202612260900_upload_files from './202612260900_upload_files.ts';
 
 /**
@@ -52,5 +53,6 @@ export const migrations: Record<string, Migration> = {
   '202612251500_account': m202612251500_account,
   '202612251600_store_products': m202612251600_store_products,
   '202612251600_transfer_withdraw': m202612251600_transfer_withdraw,
+  '202612251600_team': m202612251600_team,
   '202612260900_upload_files': m202612260900_upload_files,
 };

@@ -12,3 +12,5 @@ import '../jobs/commands.ts';
 import '../transfer/commands.ts';
 import '../withdraw/commands.ts';
 import '../store/commands.ts';
+import '../team/commands.ts';
+import '../activity/commands.ts';

@@ -4,3 +4,4 @@
  */
 import '../subsidy/issue-job.ts';
 import '../order/auto-confirm-job.ts';
+import '../team/jobs.ts';
