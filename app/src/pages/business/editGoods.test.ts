@@ -50,7 +50,7 @@ describe('the product editor', () => {
   it('creates a product: "添加产品", the first category chosen, unlimited stock, no shelf switch', async () => {
     const screen = await openEditor('pages/business/editGoods?type=0');
     expect(title(screen)).toBe('添加产品');
-    expect(field(screen, '.edit-goods__category')?.selectedOptions[0]?.textContent).toBe('零食');
+    expect(screen.find<HTMLSelectElement>('.edit-goods__category')?.selectedOptions[0]?.textContent).toBe('零食');
     expect(screen.find('.edit-goods__stock')).toBeNull();
     expect(screen.find('.edit-goods__shown')).toBeNull();
     expect(screen.text()).toContain('发布产品');
@@ -121,7 +121,7 @@ describe('the product editor', () => {
     held.release();
     await screen.flush();
     expect(service.requestsOf('productIdDetail').map((r) => r.path)).toEqual(['/api/store/product/detail?product_id=5']);
-    expect(field(screen, '.edit-goods__category')?.selectedOptions[0]?.textContent).toBe('饮品');
+    expect(screen.find<HTMLSelectElement>('.edit-goods__category')?.selectedOptions[0]?.textContent).toBe('饮品');
     expect(field(screen, '.edit-goods__stock')?.value).toBe('30');
     expect(screen.find('.edit-goods__shown')?.getAttribute('aria-checked')).toBe('true');
     await screen.tap('.edit-goods__shown');
