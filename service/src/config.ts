@@ -40,6 +40,8 @@ export interface Settings {
    * subsidy, in hundredths of a percent (CIRCULATION_RATE, a percentage: default 1, i.e. 100 here).
    */
   circulationRateBp?: number;
+  /** The platform's share of a store's sale, kept from what its owner is credited at receipt, in hundredths of a percent (STORE_COMMISSION_RATE, a percentage: default 0). */
+  storeCommissionBp?: number;
   /** A request, headers and body, must have arrived within this many milliseconds (REQUEST_TIMEOUT_MS, default 30000). */
   requestTimeoutMs?: number;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
@@ -157,11 +159,16 @@ export const DEFAULT_CIRCULATION_RATE_BP = 100;
 
 /** CIRCULATION_RATE: a percentage from 0 to 100 with at most two decimals ("1", "0.5", "1%"), as hundredths of a percent. */
 export function parseCirculationRate(text: string | undefined): number {
+  return parsePercentSetting('CIRCULATION_RATE', text, DEFAULT_CIRCULATION_RATE_BP);
+}
+
+/** A percentage setting from 0 to 100 with at most two decimals ("1", "0.5", "1%"), as hundredths of a percent. */
+export function parsePercentSetting(name: string, text: string | undefined, fallbackBp: number): number {
   const value = (text ?? '').trim().replace(/%$/, '').trim();
-  if (value === '') return DEFAULT_CIRCULATION_RATE_BP;
+  if (value === '') return fallbackBp;
   const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(value);
   const bp = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
-  if (!(bp >= 0 && bp <= 10_000)) throw new SettingsError(`CIRCULATION_RATE must be a percentage from 0 to 100 with at most two decimals, not "${text}"`);
+  if (!(bp >= 0 && bp <= 10_000)) throw new SettingsError(`${name} must be a percentage from 0 to 100 with at most two decimals, not "${text}"`);
   return bp;
 }
 
@@ -230,6 +237,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orderPayMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', DEFAULT_ORDER_PAY_MINUTES),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     circulationRateBp: parseCirculationRate(env.CIRCULATION_RATE),
+    storeCommissionBp: parsePercentSetting('STORE_COMMISSION_RATE', env.STORE_COMMISSION_RATE, 0),
     appRequestOrigin: readOrigins('APP_REQUEST_URL', env.APP_REQUEST_URL)[0] ?? null,
     captchaOrigins: readOrigins('CAPTCHA_ORIGINS', env.CAPTCHA_ORIGINS),
     appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS),

@@ -73,7 +73,7 @@ describe('following a parcel', () => {
     const store = await t.get<ExpressRecord>(`/api/store/order/expressInfo?order_id=${id}`, owner);
     expect(store.data).toEqual(mine.data);
     expect(await t.get(`/api/store/order/expressInfo?order_id=${id}`, stranger)).toMatchObject({ code: 400, msg: '订单不存在' });
-    expect(await t.get(`/api/store/order/expressInfo?order_id=${id}`, buyer)).toMatchObject({ code: 400, msg: '订单不存在' });
+    expect(await t.get(`/api/store/order/expressInfo?order_id=${id}`, buyer)).toMatchObject({ code: 400, msg: '门店未激活' });
     expect(await express(id, owner)).toMatchObject({ code: 400, msg: '订单不存在' });
   });
 

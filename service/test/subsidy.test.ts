@@ -2,10 +2,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, manualClock, type TestService } from './helpers.ts';
 import { addAddress, addCart, admin, createOrder, setStatus } from './order-fixture.ts';
 import { parseCirculationRate } from '../src/config.ts';
-import { runDueJobs, runJob, startJobs } from '../src/modules/jobs/runner.ts';
+import { runDueJobs as runAllDueJobs, runJob, startJobs, type JobRun } from '../src/modules/jobs/runner.ts';
 import { dateText, startOfDay } from '../src/time.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/** The runs of this job among those of every daily job. */
+const runDueJobs = async (...args: Parameters<typeof runAllDueJobs>): Promise<JobRun[]> =>
+  (await runAllDueJobs(...args)).filter((run) => run.job === 'subsidy:issue');
 
 /** Completes an order of the buyer through the buyer's own receipt; answers its amount in hundredths. */
 async function completedOrder(t: TestService, buyer: string): Promise<number> {
@@ -80,11 +84,11 @@ describe('the circulation subsidy', () => {
 
   it('runs a day by hand with jobs:run --date, once, and refuses a day to come or no day', async () => {
     clock.advance(40 * DAY);
-    expect(await admin(t, 'jobs:run', { date: '2026-12-24' })).toEqual([{ job: 'subsidy:issue', date: '2026-12-24', ran: true, result: { members: 0, amount: 0 } }]);
-    expect(await admin(t, 'jobs:run', { date: '2026-12-24' })).toEqual([{ job: 'subsidy:issue', date: '2026-12-24', ran: false }]);
+    expect(await admin(t, 'jobs:run', { date: '2026-12-24', job: 'subsidy:issue' })).toEqual([{ job: 'subsidy:issue', date: '2026-12-24', ran: true, result: { members: 0, amount: 0 } }]);
+    expect(await admin(t, 'jobs:run', { date: '2026-12-24', job: 'subsidy:issue' })).toEqual([{ job: 'subsidy:issue', date: '2026-12-24', ran: false }]);
     await expect(admin(t, 'jobs:run', { date: '2099-01-01' })).rejects.toThrow('不能运行今天以后的任务');
     await expect(admin(t, 'jobs:run', { date: '2027-02-30' })).rejects.toThrow('参数错误：date');
-    await expect(admin(t, 'jobs:run', { date: '2026-12-25', job: 'nothing' })).rejects.toThrow('没有这个任务，可用的任务：subsidy:issue');
+    await expect(admin(t, 'jobs:run', { date: '2026-12-25', job: 'nothing' })).rejects.toThrow(/^没有这个任务，可用的任务：.*subsidy:issue/);
   });
 
   it('starts the timer with a pass over the days due by the server’s clock', async () => {

@@ -22,6 +22,7 @@ import { profileRoutes } from './profile/routes.ts';
 import { payPasswordRoutes } from './paypassword/routes.ts';
 import { personauthRoutes } from './personauth/routes.ts';
 import { subsidyRoutes } from './subsidy/routes.ts';
+import { storeRoutes } from './store/routes.ts';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -50,4 +51,5 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   payPasswordRoutes,
   personauthRoutes,
   subsidyRoutes,
+  storeRoutes,
 ];

@@ -20,6 +20,7 @@ import * as m202612250700_upload_recent from './202612250700_upload_recent.ts';
 import * as m202612250900_sign_in_limits from './202612250900_sign_in_limits.ts';
 import * as m202612251400_order_expiry from './202612251400_order_expiry.ts';
 import * as m202612251500_account from './202612251500_account.ts';
+import * as m202612251600_store_products from './202612251600_store_products.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '202612250900_sign_in_limits': m202612250900_sign_in_limits,
   '202612251400_order_expiry': m202612251400_order_expiry,
   '202612251500_account': m202612251500_account,
+  '202612251600_store_products': m202612251600_store_products,
 };

@@ -33,9 +33,13 @@ export interface ProductsTable {
   banner: Generated<string>;
   /** Rich text (HTML). */
   description: Generated<string>;
+  /** A store's description as its merchant typed it; `description` is its escaped HTML. Null for maintained HTML. */
+  plain_description: string | null;
   /** 0 = one variant; 1 = several, chosen through product_attrs and their combinations. */
   spec_type: Generated<0 | 1>;
   is_show: Generated<0 | 1>;
+  /** 1 = deleted by its store: gone from lists, malls and carts, kept for the orders that name it. */
+  is_del: Generated<0 | 1>;
   /** "YYYY-MM-DD HH:mm:ss". */
   created_at: string;
 }

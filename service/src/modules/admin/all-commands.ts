@@ -8,3 +8,4 @@ import '../message/commands.ts';
 import '../order/commands.ts';
 import '../payment/commands.ts';
 import '../jobs/commands.ts';
+import '../store/commands.ts';

@@ -5,6 +5,7 @@ import { Refusal } from '../../envelope.ts';
 import { dateTimeText } from '../../time.ts';
 import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.ts';
 import { settleOverdue } from '../order/expiry.ts';
+import { refuseOwnStoreProduct } from '../store/store.ts';
 
 export type CartItemRow = Selectable<CartItemsTable>;
 
@@ -29,6 +30,7 @@ export async function addToCart(db: DbOrTrx, memberId: number, input: AddCartInp
   // Stock still held by orders past their payment deadline is counted as free.
   await settleOverdue(db, { productId: input.productId }, now);
   const product = await requireProductOnShelf(db, input.productId);
+  await refuseOwnStoreProduct(db, memberId, product);
   const combination = await chosenCombination(db, product, input.attrId);
   checkQuantity(product, combination, input.cartNum);
   const row = await db

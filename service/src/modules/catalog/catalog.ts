@@ -65,7 +65,7 @@ export function findProduct(db: DbOrTrx, id: number): Promise<ProductRow | undef
 /** A product a member may look at and buy: it exists and is on shelf. */
 export async function requireProductOnShelf(db: DbOrTrx, id: number): Promise<ProductRow> {
   const row = await findProduct(db, id);
-  if (!row) throw new Refusal('商品不存在');
+  if (!row || row.is_del === 1) throw new Refusal('商品不存在');
   if (row.is_show !== 1) throw new Refusal('商品已下架');
   return row;
 }

@@ -4,7 +4,9 @@ import { Flag } from '../../schemas.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText, timeOfDateTimeText } from '../../time.ts';
 import { moveOrder, requireOwnOrder, type OrderRow } from '../order/order.ts';
-import { storeOfMember } from '../store/store.ts';
+import { requireActiveStore } from '../store/store.ts';
+import { STORE_VISIBLE } from '../order/states.ts';
+import { sendMessage } from '../message/messages.ts';
 import { carrierBySign } from './carriers.ts';
 import { ExpressStepSchema, type Tracker } from './tracking.ts';
 
@@ -15,15 +17,15 @@ export interface Shipment {
   waybill: string;
 }
 
-/** Ships a paid order with a carrier of the list and its waybill number. */
+/** Ships a paid order with a carrier of the list and its waybill number; the buyer gets a message. */
 export async function shipOrder(db: Db, order: OrderRow, shipment: Shipment, now = new Date()): Promise<void> {
   const carrier = carrierBySign(shipment.carrierSign.trim());
   if (!carrier) throw new Refusal('请选择快递公司');
   const waybill = shipment.waybill.trim();
   if (!waybill) throw new Refusal('请输入快递单号');
   if (!WAYBILL.test(waybill)) throw new Refusal('快递单号格式不正确');
-  await db.transaction().execute((trx) =>
-    moveOrder(
+  await db.transaction().execute(async (trx) => {
+    await moveOrder(
       trx,
       order,
       ['paid'],
@@ -36,8 +38,9 @@ export async function shipOrder(db: Db, order: OrderRow, shipment: Shipment, now
         shipped_at: now.getTime(),
       },
       (s) => (s === 'shipped' || s === 'completed' ? '订单已发货' : '只有待发货的订单可以发货'),
-    ),
-  );
+    );
+    await sendMessage(trx, [order.member_id], '您的订单已发货', `您的订单已发货，订单号${order.order_number}，${carrier.name}，快递单号${waybill}。`);
+  });
 }
 
 export const ExpressSchema = Type.Object({
@@ -78,12 +81,16 @@ export async function buyerExpress(db: DbOrTrx, memberId: number, orderId: numbe
   return expressRecord(await requireOwnOrder(db, memberId, orderId), now, tracker);
 }
 
-/** An order sold by the caller's own store; any other order reads as missing. */
+/** An order sold by the caller's active store, from payment on; any other order reads as missing. */
 export async function requireStoreOrder(db: DbOrTrx, memberId: number, orderId: number): Promise<OrderRow> {
-  const store = await storeOfMember(db, memberId);
-  const row = store
-    ? await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('store_id', '=', store.id).executeTakeFirst()
-    : undefined;
+  const store = await requireActiveStore(db, memberId);
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('store_id', '=', store.id)
+    .where('status', 'in', STORE_VISIBLE)
+    .executeTakeFirst();
   if (!row) throw new Refusal('订单不存在');
   return row;
 }

@@ -4,6 +4,7 @@ import { Envelope, ok } from '../../envelope.ts';
 import { IdParam, parseId } from '../../schemas.ts';
 import { CARRIERS, CarrierSchema } from './carriers.ts';
 import { buyerExpress, ExpressSchema, storeExpress } from './express.ts';
+import { requireActiveStore } from '../store/store.ts';
 
 const ExpressAnswer = Envelope(ExpressSchema);
 
@@ -21,5 +22,8 @@ export const expressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await storeExpress(app.db, request.memberId, parseId(request.query.order_id, 'order_id'), app.tracker, app.clock.now())),
   );
 
-  app.get('/api/store/order/deliver/expressCompanyList', { ...member, schema: { response: { 200: Envelope(Type.Array(CarrierSchema)) } } }, async () => ok([...CARRIERS]));
+  app.get('/api/store/order/deliver/expressCompanyList', { ...member, schema: { response: { 200: Envelope(Type.Array(CarrierSchema)) } } }, async (request) => {
+    await requireActiveStore(app.db, request.memberId);
+    return ok([...CARRIERS]);
+  });
 };

@@ -3,3 +3,4 @@
  * its jobs in the registry.
  */
 import '../subsidy/issue-job.ts';
+import '../order/auto-confirm-job.ts';

@@ -12,12 +12,13 @@ import { changeAsset } from '../assets/ledger.ts';
 import { checkQuantity, requireCartItem, type CartItemRow } from '../cart/cart.ts';
 import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.ts';
 import { pictureUrl } from '../member/member.ts';
-import { findStore } from '../store/store.ts';
+import { findStore, refuseOwnStoreProduct } from '../store/store.ts';
 import type { CartLineRecord, ConfirmationRecord, OrderRecord, StoreInfoRecord } from './records.ts';
-import { STATUS_FILTER, STATUS_NAME, buttonSwitch, type Viewer } from './states.ts';
+import { STATUS_FILTER, STATUS_NAME, STORE_VISIBLE, buttonSwitch, type Viewer } from './states.ts';
 import { MAX_UNPAID_ORDERS, orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from './expiry.ts';
 import { giveBackOrderStock, takeStock } from './stock.ts';
 import { accrueCirculationSubsidy, type SubsidySettings } from '../subsidy/subsidy.ts';
+import type { Settings } from '../../config.ts';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -112,6 +113,7 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder, set
     const address = await requireAddress(trx, memberId, input.addressId);
     await releaseOverdueOrders(trx, now, { productId: cart.product_id });
     const line = await priceCartItem(trx, cart, true);
+    await refuseOwnStoreProduct(trx, memberId, line.product);
     const region = regionNames(address);
     const order = await trx
       .insertInto('orders')
@@ -206,28 +208,57 @@ export async function cancelOrder(db: Db, memberId: number, orderId: number, now
   });
 }
 
+export type ReceiptSettings = SubsidySettings & Pick<Settings, 'storeCommissionBp'>;
+
 /**
- * The buyer confirms receipt and the purchase completes: a special mall order
- * credits its exchange coupons to the buyer, an easy mall order its price in
- * easy-buy coupons to the store's owner, and the buyer's inviter accrues the
- * circulation subsidy, in the same transaction.
+ * The buyer confirms receipt and the purchase completes (see completeShippedOrder).
  */
-export async function confirmReceipt(db: Db, memberId: number, orderId: number, now = Date.now(), settings: SubsidySettings = {}): Promise<void> {
+export async function confirmReceipt(db: Db, memberId: number, orderId: number, now = Date.now(), settings: ReceiptSettings = {}): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await requireOwnOrder(trx, memberId, orderId);
-    await moveOrder(trx, order, ['shipped'], { status: 'completed', completed_time: dateTimeText(new Date(now)) }, (s) =>
-      s === 'completed' ? '订单已确认收货' : s === 'cancelled' ? '订单已取消' : '订单尚未发货，不能确认收货',
-    );
-    const mark = `订单号${order.order_number}`;
-    if (order.type === 1 && order.give_coupon > 0) {
-      await changeAsset(trx, { memberId: order.member_id, asset: 'exchange_coupon', amount: order.give_coupon, title: '购物赠送', mark, at: now });
-    }
-    if (order.type === 2 && order.store_id !== null && order.pay_price > 0) {
-      const store = await findStore(trx, order.store_id);
-      if (store) await changeAsset(trx, { memberId: store.member_id, asset: 'ebuy_coupon', amount: order.pay_price, title: '店铺销售', mark, at: now });
-    }
-    await accrueCirculationSubsidy(trx, order, settings, now);
+    if (await completeShippedOrder(trx, order, now, settings)) return;
+    const current = await trx.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+    const s = current.status;
+    throw new Refusal(s === 'completed' ? '订单已确认收货' : s === 'cancelled' ? '订单已取消' : '订单尚未发货，不能确认收货');
   });
+}
+
+/** The platform's commission on a store sale, rounded down to the hundredth. */
+export function storeCommission(amount: number, settings: Pick<Settings, 'storeCommissionBp'>): number {
+  return Math.floor((amount * (settings.storeCommissionBp ?? 0)) / 10_000);
+}
+
+/**
+ * Completes a shipped order, by its buyer or on its own once the buyer let the
+ * confirmation time pass: a guarded move from shipped, then, in the same
+ * transaction, a special mall order credits its exchange coupons to the buyer,
+ * an easy mall order its price less the commission in easy-buy coupons to the
+ * store's owner, and the buyer's inviter accrues the circulation subsidy.
+ * False when the order was not shipped (any more), and nothing moved.
+ */
+export async function completeShippedOrder(trx: Trx, order: OrderRow, now: number, settings: ReceiptSettings = {}): Promise<boolean> {
+  const moved = await trx
+    .updateTable('orders')
+    .set({ status: 'completed', completed_time: dateTimeText(new Date(now)) })
+    .where('id', '=', order.id)
+    .where('status', '=', 'shipped')
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return false;
+  const mark = `订单号${order.order_number}`;
+  if (order.type === 1 && order.give_coupon > 0) {
+    await changeAsset(trx, { memberId: order.member_id, asset: 'exchange_coupon', amount: order.give_coupon, title: '购物赠送', mark, at: now });
+  }
+  if (order.type === 2 && order.store_id !== null && order.pay_price > 0) {
+    const store = await findStore(trx, order.store_id);
+    const fee = storeCommission(order.pay_price, settings);
+    const credit = order.pay_price - fee;
+    if (store && credit > 0) {
+      const saleMark = `${mark}，销售额${formatCents(order.pay_price)}，佣金${formatCents(fee)}`;
+      await changeAsset(trx, { memberId: store.member_id, asset: 'ebuy_coupon', amount: credit, title: '店铺销售', mark: saleMark, at: now });
+    }
+  }
+  await accrueCirculationSubsidy(trx, order, settings, now);
+  return true;
 }
 
 /** Order records with their lines and stores, fetched together for a page of orders. */
@@ -292,7 +323,8 @@ export async function listOrders(
   await settleOverdue(db, owner, now);
   const status = STATUS_FILTER[filter];
   let query = db.selectFrom('orders').selectAll();
-  query = 'memberId' in owner ? query.where('member_id', '=', owner.memberId) : query.where('store_id', '=', owner.storeId);
+  // A store sees its orders from payment on: before that they are the buyer's business, address included.
+  query = 'memberId' in owner ? query.where('member_id', '=', owner.memberId) : query.where('store_id', '=', owner.storeId).where('status', 'in', STORE_VISIBLE);
   if (status) query = query.where('status', '=', status);
   const rows = await query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
   const answer = pageFromRows(rows, page);

@@ -20,6 +20,9 @@ export const STATUS_FILTER: Record<number, OrderStatus | null> = {
   7: 'completed',
 };
 
+/** The states in which a store sees its orders: paid and on. */
+export const STORE_VISIBLE: OrderStatus[] = ['paid', 'shipped', 'completed'];
+
 /** The buyer pays, cancels and confirms receipt; the store ships its own orders; both follow the parcel. */
 export type Viewer = 'buyer' | 'store';
 
