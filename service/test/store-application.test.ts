@@ -41,7 +41,7 @@ async function memberIn(state: State) {
 
 async function act(action: Action, m: { phone: string; token: string; id: number }): Promise<string> {
   if (action === 'apply') return (await apply(m, { name: '重新来过' })).msg;
-  const args = action === 'approve' ? { store: m.phone } : { store: m.phone, reason: '照片模糊' };
+  const args: Record<string, string> = action === 'approve' ? { store: m.phone } : { store: m.phone, reason: '照片模糊' };
   return admin(t, `store:${action}`, args).then(
     () => 'ok',
     (error: Error) => error.message,
