@@ -28,7 +28,8 @@ interface Paged<T> {
 interface BillEntry {
   title: string;
   number: string;
-  mark?: string;
+  balance: string;
+  mark: string;
 }
 
 const journey = useJourney();
@@ -299,7 +300,10 @@ describe('merchant platform', () => {
     const bill = await journey.call<Paged<BillEntry>>('/api/user/bill?category=ebuy&page=1&perPage=20', { token: merchantToken });
     const sale = bill.list[0];
     assert.ok(sale, 'a bill entry');
+    assert.equal(sale.title, '店铺销售');
     assert.equal(cents(sale.number), cents(order.price));
+    assert.equal(cents(sale.balance), cents(after.ebuy_coupon));
+    assert.match(sale.mark, new RegExp(`销售额${order.price}`));
   });
 
   it('unshelving and deleting take the product out of the mall, and the buyer’s order stays', async () => {
