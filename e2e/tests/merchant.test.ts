@@ -219,7 +219,17 @@ describe('merchant platform', () => {
     const page = journey.page;
     await journey.loginAs(DEMO_PHONE);
     await someAddress(buyerToken);
-    await journey.openApp(`/pages/easy/productDetails?id=${productId}`);
+    // the buyer finds it in the easy mall by its name
+    await journey.openApp('/pages/home/search');
+    const search = pageView(page, 'pages/home/search');
+    const field = search.locator('input[type="search"]');
+    await field.fill(PRODUCT_NAME);
+    await field.press('Enter');
+    await search.getByRole('tab', { name: '易买商城' }).tap();
+    const card = search.locator('.product-card', { hasText: PRODUCT_NAME });
+    await card.getByText('12.00 易买券').waitFor();
+    await shot('merchant-product-in-easy-mall');
+    await card.tap();
     const details = pageView(page, 'pages/easy/productDetails');
     await details.getByText(PRODUCT_NAME).first().waitFor();
     await details.getByText('每盒六块', { exact: false }).waitFor();
