@@ -9,6 +9,6 @@ export default defineConfig({
   base: './',
   plugins: [vue(), localFonts(), vantImportPoint(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/do': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/captcha': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/do': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/private-pictures': 'http://127.0.0.1:8080', '/captcha': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
   build: { target: 'es2020', cssCodeSplit: true, manifest: true },
 });

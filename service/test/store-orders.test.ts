@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../src/modules/order/records.ts';
 import { runDueJobs } from '../src/modules/jobs/runner.ts';
+import { readSettings } from '../src/config.ts';
 import type { PagedAnswer } from '../src/paging.ts';
 import { build, manualClock, type TestService } from './helpers.ts';
 import { addCategory, addProduct } from './catalog-fixture.ts';
@@ -126,5 +127,19 @@ describe('a store’s sales orders', () => {
     const bills = await t.db.selectFrom('bills').select(['title', 'number']).where('member_id', '=', ownerId).where('mark', 'like', `订单号${order_number}，%`).execute();
     expect(bills).toEqual([{ title: '店铺销售', number: 1219 }]);
     expect((await t.post(`/api/order/confirmReceipt/${id}`, {}, buyer)).msg).toBe('订单已确认收货');
+  });
+});
+
+describe('STORE_COMMISSION_RATE', () => {
+  it.each([
+    [undefined, 0],
+    ['2.5', 250],
+    ['5%', 500],
+  ])('reads %s as %i hundredths of a percent', (text, bp) => {
+    expect(readSettings({ SECRET: 'x'.repeat(32), STORE_COMMISSION_RATE: text }).storeCommissionBp).toBe(bp);
+  });
+
+  it('stops the start on a rate that is no percentage', () => {
+    expect(() => readSettings({ SECRET: 'x'.repeat(32), STORE_COMMISSION_RATE: '101' })).toThrow('STORE_COMMISSION_RATE must be a percentage');
   });
 });

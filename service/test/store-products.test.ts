@@ -96,6 +96,7 @@ describe('a store’s products', () => {
     [{ stock: '' }, '请输入产品库存'],
     [{ stock: 100000 }, '库存数量须为0至99999的整数'],
     [{ stock: '1.5' }, '库存数量须为0至99999的整数'],
+    [{ stock: -1, unlimited_stock: 1 }, '库存数量须为0至99999的整数'],
     [{ unit_name: ' ' }, '请输入产品单位名称'],
     [{ unit_name: '一二三四五六七' }, '单位名称不能超过6个字'],
     [{ description: '' }, '请输入产品描述'],
@@ -107,6 +108,11 @@ describe('a store’s products', () => {
     const before = await t.db.selectFrom('products').select('id').execute();
     expect(await t.post('/api/store/product/release', await productBody(fields), owner)).toMatchObject({ code: 400, msg });
     expect(await t.db.selectFrom('products').select('id').execute()).toEqual(before);
+  });
+
+  it('keep the stock when it is unlimited and its hidden row was left empty', async () => {
+    const id = await release({ unlimited_stock: 1, stock: '' });
+    expect((await detail(id)).data).toMatchObject({ unlimited_stock: 1, stock: 0 });
   });
 
   it('take the special mall’s category as no category, and seven banner pictures as too many', async () => {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -181,6 +181,51 @@ describe('two service processes and the admin command line on one database file'
         expect([member.phone, member.ebuy_coupon]).toEqual([member.phone, START_COUPONS - PRICE + credited]);
         expect(billed.get(member.id)).toBe(member.ebuy_coupon);
       }
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
+
+  it('ship each paid order once when its store delivers it through both processes at the same moment', async () => {
+    const [a, b] = services;
+    if (!a || !b) throw new Error('both service processes should be running');
+    const db = openDatabase(file);
+    try {
+      const owner = await createSession(db, subsidyOwner);
+      const delivered = await Promise.all(
+        buyers.flatMap((buyer, i) =>
+          [a, b].map((s) => call(s, '/api/store/order/deliver', owner, { order_id: buyer.order, express_company_sign: 'luming', express_number: `LM${1000 + i}` })),
+        ),
+      );
+      expect(delivered.filter((answer) => answer.status !== 200 || (answer.code !== 200 && answer.msg !== '订单已发货'))).toEqual([]);
+      expect(delivered.filter((answer) => answer.code === 200)).toHaveLength(MEMBERS);
+      const orders = await db.selectFrom('orders').select('status').where('id', 'in', buyers.map((buyer) => buyer.order)).execute();
+      expect(orders.every((order) => order.status === 'shipped')).toBe(true);
+      const messages = await db.selectFrom('messages').select('member_id').where('title', '=', '您的订单已发货').execute();
+      expect(messages).toHaveLength(MEMBERS);
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
+
+  it('keep one store when a member applies through both processes at the same moment', async () => {
+    const [a, b] = services;
+    if (!a || !b) throw new Error('both service processes should be running');
+    const db = openDatabase(file);
+    try {
+      const applicant = await createMember(db, { phone: '13700000001', password: 'lumeno123' });
+      const token = await createSession(db, applicant);
+      mkdirSync(join(dir, 'uploads'), { recursive: true });
+      const picture = async (n: number) => {
+        const name = `${String(n).repeat(32)}.png`;
+        writeFileSync(join(dir, 'uploads', name), Buffer.from('89504e470d0a1a0a', 'hex'));
+        await db.insertInto('uploads').values({ member_id: applicant, path: `uploads/${name}`, created_at: '2026-12-01 10:00:00' }).execute();
+        return `uploads/${name}`;
+      };
+      const body = { name: '晨光小铺', address: '天河路1号', contact_name: '林晨', contact_phone: '13912345678', business_license_image: await picture(1), id_back_image: await picture(2), id_front_image: await picture(3), logo: await picture(4) };
+      const answers = await Promise.all([a, b].map((s) => call(s, '/api/store/apply', token, body)));
+      expect(answers.map((answer) => answer.msg).sort()).toEqual(['入驻申请审核中', '申请成功,等待管理审核'].sort());
+      expect(await db.selectFrom('stores').select('status').where('member_id', '=', applicant).execute()).toEqual([{ status: 0 }]);
     } finally {
       await db.destroy();
     }

@@ -82,30 +82,33 @@ interface CheckedProduct {
   banner: string;
 }
 
+/** Checks in the editor's order, then what only the service knows (the category, whose pictures). */
 async function checkedProduct(db: DbOrTrx, memberId: number, input: ProductInput, current: ProductRow | undefined, publicUrl: string): Promise<CheckedProduct> {
   const name = input.name.trim();
   if (!name) throw new Refusal('请输入产品名称');
   refuseLonger(name, 50, '产品名称');
-  const categoryId = Number(input.category_id);
-  const category = await db.selectFrom('categories').select('id').where('id', '=', categoryId).where('type', '=', EASY_MALL).executeTakeFirst();
-  if (!category) throw new Refusal('请选择产品分类');
   if (typeof input.price === 'string' && !input.price.trim()) throw new Refusal('请输入产品价格');
   const price = parseAmount(typeof input.price === 'string' ? input.price.trim() : input.price, 'price');
   if (price < 1 || price > MAX_PRICE) throw new Refusal('产品价格须在0.01至1000000.00易买券之间');
   const stockText = String(input.stock).trim();
-  if (!stockText) throw new Refusal('请输入产品库存');
-  if (!/^[0-9]{1,5}$/.test(stockText) || Number(stockText) > MAX_STOCK) throw new Refusal('库存数量须为0至99999的整数');
+  // The stock row is hidden while the stock is unlimited; what it held is kept, or 0.
+  const keptStock = input.unlimited_stock === 1 && !stockText;
+  if (!stockText && !keptStock) throw new Refusal('请输入产品库存');
+  if (!keptStock && (!/^[0-9]{1,5}$/.test(stockText) || Number(stockText) > MAX_STOCK)) throw new Refusal('库存数量须为0至99999的整数');
+  if (!input.img.trim()) throw new Refusal('请上传产品缩略图');
+  if (input.banner.length === 0) throw new Refusal('请上传产品轮播图');
+  if (input.banner.length > MAX_BANNER) throw new Refusal('产品轮播图最多6张');
   const unit = input.unit_name.trim();
   if (!unit) throw new Refusal('请输入产品单位名称');
   refuseLonger(unit, 6, '单位名称');
   const description = input.description.trim();
   if (!description) throw new Refusal('请输入产品描述');
   refuseLonger(description, 5000, '产品描述');
+  const categoryId = Number(input.category_id);
+  const category = await db.selectFrom('categories').select('id').where('id', '=', categoryId).where('type', '=', EASY_MALL).executeTakeFirst();
+  if (!category) throw new Refusal('请选择产品分类');
   const currentPictures = current ? [current.img, ...bannerOf(current)] : [];
-  if (!input.img.trim()) throw new Refusal('请上传产品缩略图');
   const img = await productPicture(db, memberId, input.img, currentPictures, publicUrl);
-  if (input.banner.length === 0) throw new Refusal('请上传产品轮播图');
-  if (input.banner.length > MAX_BANNER) throw new Refusal('产品轮播图最多6张');
   const banner: string[] = [];
   for (const picture of input.banner) banner.push(await productPicture(db, memberId, picture, currentPictures, publicUrl));
   return {
@@ -113,7 +116,7 @@ async function checkedProduct(db: DbOrTrx, memberId: number, input: ProductInput
     category_id: categoryId,
     price,
     unlimited_stock: input.unlimited_stock,
-    stock: Number(stockText),
+    stock: keptStock ? (current?.stock ?? 0) : Number(stockText),
     unit_name: unit,
     plain_description: description,
     description: descriptionHtml(description),
