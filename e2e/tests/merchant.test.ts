@@ -232,6 +232,7 @@ describe('merchant platform', () => {
     await card.tap();
     const details = pageView(page, 'pages/easy/productDetails');
     await details.getByText(PRODUCT_NAME).first().waitFor();
+    assert.ok((await page.evaluate(() => location.hash)).endsWith(`productDetails?id=${productId}`), 'the published product');
     await details.getByText('每盒六块', { exact: false }).waitFor();
     await details.locator('.van-stepper__plus').tap();
     await details.locator('.details__buy').tap();
