@@ -31,4 +31,13 @@ describe('the session', () => {
     expect(globalData).toMatchObject({ token: null, unReadMsgNum: 0 });
     expect(fakes.storage.entries).toEqual({ search_history: ['茶'] });
   });
+
+  it.each([
+    ['signing in', () => signIn('new')],
+    ['signing out', () => signOut()],
+  ])('forgets a store application kept for the form on %s', (_case, change) => {
+    fakes.storage.set('settled-info', { status: 2, name: '小店', address: '', contact_name: '', contact_phone: '', business_license_image: 'l', id_back_image: 'b', id_front_image: 'f', logo: '', denial_reason: '' });
+    change();
+    expect(fakes.storage.get('settled-info')).toBeUndefined();
+  });
 });

@@ -25,12 +25,19 @@ export function restoreSession(): void {
 export function signIn(token: string): void {
   globalData.token = token;
   storage.set(storageKeys.token, token);
+  forgetStoreApplication();
 }
 
 /** After a logout or a not-logged-in answer: the token is gone from the state and the phone. */
 export function signOut(): void {
   storage.remove(storageKeys.token);
   globalData.token = null;
+  forgetStoreApplication();
+}
+
+/** A store application carries identity-card pictures: never left for the next member of the phone. */
+function forgetStoreApplication(): void {
+  storage.remove(storageKeys.storeApplication);
 }
 
 /** The service's latest unread count, kept for the next start. */

@@ -13,5 +13,6 @@ export { Search, type SearchInstance } from './search';
 export { Skeleton, SkeletonImage, SkeletonParagraph, SkeletonTitle } from './skeleton';
 export { Stepper } from './stepper';
 export { Swipe, SwipeItem } from './swipe';
+export { Switch } from './switch';
 export { Tab, Tabs } from './tabs';
 export { Tag } from './tag';
