@@ -1,0 +1,2 @@
+export { default as ActivityBlock } from './ActivityBlock.vue';
+export { emptyActivity } from './empty-activity';
