@@ -107,6 +107,7 @@ describe('team and community', () => {
     await poster.waitFor();
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.invite__picture')].some((img) => img.complete && img.naturalWidth > 0));
     await expectAccessible(page, 'invite');
+    await journey.screenshot('invite');
 
     const [download] = await Promise.all([page.waitForEvent('download'), invite.getByRole('button', { name: '保存邀请海报' }).tap()]);
     await expectToast(page, '图片下载完成');
