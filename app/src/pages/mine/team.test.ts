@@ -62,6 +62,19 @@ describe('my team', () => {
     expect(screen.navigation.current).toBe('pages/mine/teamInvite');
   });
 
+  it('drops the answer of a search overtaken by a too short one', async () => {
+    const service = team();
+    const held = service.hold('childUserSearch');
+    const screen = await openPage('pages/mine/team', { service, token: 'T1' });
+    await screen.type('input', '13800000002');
+    await screen.tap('搜索');
+    await screen.type('input', '1380000000');
+    await screen.tap('搜索');
+    held.release([friend]);
+    await screen.flush();
+    expect(screen.find('.team__found')).toBeNull();
+  });
+
   it('sends what was typed as one query value', async () => {
     const service = team().answer('childUserSearch', []);
     const screen = await openPage('pages/mine/team', { service, token: 'T1' });
