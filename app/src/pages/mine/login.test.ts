@@ -260,6 +260,16 @@ describe('the registration form', () => {
     expect(signInRequests(screen)).toEqual([]);
   });
 
+  it.each([
+    ['register=1&parent_phone=13800000004', true, '13800000004'],
+    ['register=1', true, ''],
+    ['parent_phone=13800000004', false, undefined],
+  ])('opened with "%s" shows the registration form: %s, recommender %s', async (query, registering, recommender) => {
+    const screen = await openPage(`pages/mine/login?${query}`, { service: createFakeService() });
+    expect(screen.text().includes('立即注册')).toBe(registering);
+    expect(value(screen, 'invitePhone')).toBe(recommender);
+  });
+
   it('asks for a registration code without a use field', async () => {
     const { screen, service, webview } = await openRegistration();
     await fill(screen, { phone: '13900000009' });
