@@ -39,15 +39,15 @@ describe('the warm-up of likely next pages', () => {
 });
 
 describe('the idle moment of the warm-up', () => {
-  it('comes no sooner than a second after the document started, so the first screen loads alone', () => {
+  it('comes no sooner than 0.6 s after the document started, so the first screen loads alone', () => {
     vi.useFakeTimers();
     const now = vi.spyOn(performance, 'now').mockReturnValue(300);
     try {
       const task = vi.fn();
       whenIdle(task);
-      vi.advanceTimersByTime(600);
+      vi.advanceTimersByTime(200);
       expect(task).not.toHaveBeenCalled();
-      now.mockReturnValue(1000);
+      now.mockReturnValue(600);
       vi.advanceTimersByTime(100);
       vi.runOnlyPendingTimers();
       expect(task).toHaveBeenCalledTimes(1);

@@ -7,7 +7,7 @@ export type IdleScheduler = (task: () => void) => void;
  * How long after the document's start nothing is warmed up: the first screen's own answers and
  * pictures come first, and chunks fetched among them would delay its largest paint.
  */
-const QUIET_START_MS = 1000;
+const QUIET_START_MS = 600;
 
 /** The browser's idle callback, at most 2 s late and not before the quiet start; a timer where there is none. */
 export const whenIdle: IdleScheduler = (task) => {
