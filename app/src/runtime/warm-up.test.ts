@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RouteRecord } from './types';
-import { createWarmUp } from './warm-up';
+import { createWarmUp, whenIdle } from './warm-up';
 
 function route(path: string, next?: string[], fails = false): RouteRecord {
   return { path, title: path, tab: false, header: 'frame', next, load: vi.fn(() => (fails ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} }))) };
@@ -35,5 +35,25 @@ describe('the warm-up of likely next pages', () => {
     await runIdle();
     expect(details.load).toHaveBeenCalledTimes(1);
     expect(search.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the idle moment of the warm-up', () => {
+  it('comes no sooner than 0.6 s after the document started, so the first screen loads alone', () => {
+    vi.useFakeTimers();
+    const now = vi.spyOn(performance, 'now').mockReturnValue(300);
+    try {
+      const task = vi.fn();
+      whenIdle(task);
+      vi.advanceTimersByTime(200);
+      expect(task).not.toHaveBeenCalled();
+      now.mockReturnValue(600);
+      vi.advanceTimersByTime(100);
+      vi.runOnlyPendingTimers();
+      expect(task).toHaveBeenCalledTimes(1);
+    } finally {
+      now.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

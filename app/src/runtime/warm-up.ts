@@ -3,8 +3,19 @@ import type { RouteRecord } from './types';
 /** Runs a task at a moment when the page has nothing else to do. */
 export type IdleScheduler = (task: () => void) => void;
 
-/** The browser's idle callback, at most 2 s late; a timer where there is none. */
+/**
+ * How long after the document's start nothing is warmed up: the first screen's own answers and
+ * pictures come first, and chunks fetched among them would delay its largest paint.
+ */
+const QUIET_START_MS = 600;
+
+/** The browser's idle callback, at most 2 s late and not before the quiet start; a timer where there is none. */
 export const whenIdle: IdleScheduler = (task) => {
+  const wait = QUIET_START_MS - performance.now();
+  if (wait > 0) {
+    setTimeout(() => whenIdle(task), wait);
+    return;
+  }
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
   else setTimeout(task, 200);
 };
