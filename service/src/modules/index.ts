@@ -27,6 +27,7 @@ import { withdrawRoutes } from './withdraw/routes.ts';
 import { storeRoutes } from './store/routes.ts';
 import { teamRoutes } from './team/routes.ts';
 import { activityRoutes } from './activity/routes.ts';
+import { messageRoutes } from './message/routes.ts';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -60,4 +61,5 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   storeRoutes,
   teamRoutes,
   activityRoutes,
+  messageRoutes,
 ];

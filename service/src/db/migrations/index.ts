@@ -24,6 +24,7 @@ import * as m202612251600_store_products from './202612251600_store_products.ts'
 import * as m202612251600_transfer_withdraw from './202612251600_transfer_withdraw.ts';
 import * as m202612251600_team from './202612251600_team.ts';
 import * as m202612260900_upload_files from './202612260900_upload_files.ts';
+import * as m202612270900_message_kinds from './202612270900_message_kinds.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '202612251600_transfer_withdraw': m202612251600_transfer_withdraw,
   '202612251600_team': m202612251600_team,
   '202612260900_upload_files': m202612260900_upload_files,
+  '202612270900_message_kinds': m202612270900_message_kinds,
 };

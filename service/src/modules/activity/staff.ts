@@ -70,6 +70,7 @@ export async function cancelActivity(trx: Trx, activityId: number, now: number):
     signups.map((signup) => signup.member_id),
     '活动取消通知',
     `您报名的活动“${moved.name}”已取消，报名所用积分已退回。`,
+    'activity',
   );
   return { refunded: signups.length };
 }

@@ -39,7 +39,7 @@ export async function shipOrder(db: Db, order: OrderRow, shipment: Shipment, now
       },
       (s) => (s === 'shipped' || s === 'completed' ? '订单已发货' : '只有待发货的订单可以发货'),
     );
-    await sendMessage(trx, [order.member_id], '您的订单已发货', `您的订单已发货，订单号${order.order_number}，${carrier.name}，快递单号${waybill}。`);
+    await sendMessage(trx, [order.member_id], '您的订单已发货', `您的订单已发货，订单号${order.order_number}，${carrier.name}，快递单号${waybill}。`, 'order');
   });
 }
 

@@ -17,6 +17,6 @@ defineCommand('message:send', {
       if (!member) throw new Refusal('会员不存在');
       ids = [member.id];
     }
-    return { sent: await sendMessage(db, ids, title, content) };
+    return { sent: await sendMessage(db, ids, title, content, 'system') };
   },
 });

@@ -56,7 +56,7 @@ export async function releaseOverdueOrders(trx: Trx, now: number, scope: Overdue
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) continue;
     await giveBackOrderStock(trx, order.id);
-    await sendMessage(trx, [order.member_id], '订单已超时取消', `您的订单${order.order_number}超时未支付，已自动取消，商品库存已释放。`);
+    await sendMessage(trx, [order.member_id], '订单已超时取消', `您的订单${order.order_number}超时未支付，已自动取消，商品库存已释放。`, 'order');
     released++;
   }
   return released;

@@ -138,7 +138,7 @@ export async function rejectOfflinePayment(db: Db, ref: string, reason: string, 
       () => '只有待确认的订单可以驳回',
     );
     const why = reason.trim() ? `，原因：${reason.trim()}` : '';
-    await sendMessage(trx, [order.member_id], '支付凭证未通过审核', `您的订单${order.order_number}的支付凭证未通过审核${why}。请重新支付并上传支付凭证。`);
+    await sendMessage(trx, [order.member_id], '支付凭证未通过审核', `您的订单${order.order_number}的支付凭证未通过审核${why}。请重新支付并上传支付凭证。`, 'order');
   });
   return order;
 }

@@ -165,9 +165,9 @@ export async function reviewStore(db: Db, ref: string, decision: { approve: true
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(store.status === 1 ? '门店已入驻' : '该申请不在审核中');
     if (decision.approve) {
-      await sendMessage(trx, [store.member_id], '门店入驻审核通过', `您的门店"${store.name}"已通过审核，现在可以发布商品了。`);
+      await sendMessage(trx, [store.member_id], '门店入驻审核通过', `您的门店"${store.name}"已通过审核，现在可以发布商品了。`, 'store');
     } else {
-      await sendMessage(trx, [store.member_id], '门店入驻申请未通过', `您的门店"${store.name}"入驻申请未通过${reason ? `，原因是：${reason}` : ''}。请修改后重新申请。`);
+      await sendMessage(trx, [store.member_id], '门店入驻申请未通过', `您的门店"${store.name}"入驻申请未通过${reason ? `，原因是：${reason}` : ''}。请修改后重新申请。`, 'store');
     }
     return { ...store, status: decision.approve ? 1 : 2, denial_reason: reason };
   });

@@ -241,6 +241,6 @@ export async function rejectWithdrawal(db: Db, withdrawId: number, reason: strin
     const refund = await changeAsset(trx, { memberId: w.member_id, asset: 'balance', amount: w.amount, title: REFUND_TITLE, mark: `提现申请被驳回：${why}`, at: now });
     await trx.updateTable('withdrawals').set({ refund_bill_id: refund.billId }).where('id', '=', w.id).execute();
     await log(trx, w.id, '已驳回', why, now);
-    await sendMessage(trx, [w.member_id], '提现申请被驳回', `您于${dateTimeText(new Date(w.created_at))}申请的提现￥${formatCents(w.amount)}未通过审核，原因：${why}。金额已全部退回您的余额。`);
+    await sendMessage(trx, [w.member_id], '提现申请被驳回', `您于${dateTimeText(new Date(w.created_at))}申请的提现￥${formatCents(w.amount)}未通过审核，原因：${why}。金额已全部退回您的余额。`, 'system');
   });
 }
