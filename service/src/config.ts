@@ -51,6 +51,8 @@ export interface Settings {
   subsidyPoolPoints?: number;
   /** Whole points given on the 1st for each 0.05 of contribution gained in the month before (CONTRIBUTION_POINTS, default 10). */
   contributionPoints?: number;
+  /** Ad videos a member watches for the day's task-package return (AD_VIEW_TARGET, default 0: no ad task). */
+  adViewTarget?: number;
   /** A request, headers and body, must have arrived within this many milliseconds (REQUEST_TIMEOUT_MS, default 30000). */
   requestTimeoutMs?: number;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
@@ -202,6 +204,13 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   return Number(text);
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]{1,6}$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
 function smsSenderOf(env: NodeJS.ProcessEnv): SmsSenderKind | undefined {
   const kind = env.SMS_SENDER || undefined;
   if (kind !== undefined && kind !== 'outbox' && kind !== 'log' && kind !== 'http') {
@@ -262,6 +271,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     storeCommissionBp: parsePercentSetting('STORE_COMMISSION_RATE', env.STORE_COMMISSION_RATE, 0),
     subsidyPoolPoints: positiveInteger(env, 'SUBSIDY_POOL_POINTS', DEFAULT_SUBSIDY_POOL_POINTS),
     contributionPoints: positiveInteger(env, 'CONTRIBUTION_POINTS', DEFAULT_CONTRIBUTION_POINTS),
+    adViewTarget: wholeNumber(env, 'AD_VIEW_TARGET', 0),
     appRequestOrigin: readOrigins('APP_REQUEST_URL', env.APP_REQUEST_URL)[0] ?? null,
     captchaOrigins: readOrigins('CAPTCHA_ORIGINS', env.CAPTCHA_ORIGINS),
     appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS),

@@ -28,6 +28,7 @@ import { storeRoutes } from './store/routes.ts';
 import { teamRoutes } from './team/routes.ts';
 import { activityRoutes } from './activity/routes.ts';
 import { messageRoutes } from './message/routes.ts';
+import { rewardRoutes } from './reward/routes.ts';
 
 /**
  * Domain modules in load order. Each is a plugin that registers its own routes
@@ -62,4 +63,5 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   teamRoutes,
   activityRoutes,
   messageRoutes,
+  rewardRoutes,
 ];

@@ -25,6 +25,7 @@ import * as m202612251600_transfer_withdraw from './202612251600_transfer_withdr
 import * as m202612251600_team from './202612251600_team.ts';
 import * as m202612260900_upload_files from './202612260900_upload_files.ts';
 import * as m202612270900_message_kinds from './202612270900_message_kinds.ts';
+import * as m202612270901_reward from './202612270901_reward.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -57,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   '202612251600_team': m202612251600_team,
   '202612260900_upload_files': m202612260900_upload_files,
   '202612270900_message_kinds': m202612270900_message_kinds,
+  '202612270901_reward': m202612270901_reward,
 };

@@ -14,3 +14,4 @@ import '../withdraw/commands.ts';
 import '../store/commands.ts';
 import '../team/commands.ts';
 import '../activity/commands.ts';
+import '../reward/commands.ts';

@@ -5,3 +5,4 @@
 import '../subsidy/issue-job.ts';
 import '../order/auto-confirm-job.ts';
 import '../team/jobs.ts';
+import '../reward/job.ts';

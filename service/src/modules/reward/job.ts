@@ -1,0 +1,9 @@
+import { defineJob } from '../jobs/registry.ts';
+import { payTaskReturns } from './returns.ts';
+
+defineJob('reward:task-returns', {
+  description: 'Pay each task package its daily return for the day just ended, deferring a day whose ad task was not done',
+  async run({ trx, date, now, settings }) {
+    return payTaskReturns(trx, date, settings.adViewTarget ?? 0, now);
+  },
+});

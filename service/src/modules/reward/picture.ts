@@ -1,0 +1,2 @@
+/** The picture of a package staff gave none. */
+export const PACKAGE_PICTURE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120"><rect width="120" height="120" rx="16" fill="#fde68a"/><rect x="26" y="46" width="68" height="50" rx="6" fill="#f59e0b"/><rect x="20" y="34" width="80" height="16" rx="4" fill="#d97706"/><rect x="54" y="34" width="12" height="62" fill="#fff7ed"/></svg>`;
