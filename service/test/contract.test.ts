@@ -74,6 +74,25 @@ describe('the app and the service', () => {
     }
   });
 
+  it('answer every operation of the catalogue, logged in, with something other than "接口不存在"', async () => {
+    const token = await t.login('13800000001');
+    const unserved: string[] = [];
+    for (const entry of catalogue.entries.values()) {
+      const [base = ''] = entry.path.split('?');
+      const url = entry.path.endsWith('/') ? `${entry.path}1` : entry.path.endsWith('=') ? `${entry.path}1` : entry.path.endsWith('?') ? `${base}?page=1&perPage=10` : entry.path;
+      // a fixed address is opened by whatever it is for: the upload address takes a POST, an agreement a GET
+      const methods = entry.fixedAddress ? (['GET', 'POST'] as const) : [entry.method];
+      const answers = [];
+      for (const method of methods) {
+        const reply = await t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, ...(method === 'POST' ? { payload: {} } : {}) });
+        // the service's own "no such route" is an envelope; a page or a picture is an answer of the route
+        answers.push(reply.headers['content-type']?.includes('json') ? (JSON.parse(reply.body) as { msg?: string }).msg : 'served');
+      }
+      if (answers.every((msg) => msg === '接口不存在')) unserved.push(`${entry.name}: ${methods.join('/')} ${url}`);
+    }
+    expect(unserved).toEqual([]);
+  });
+
   it('read the id of a named-id operation from the query parameter the path names', () => {
     const unread = called().flatMap((name) => {
       const entry = catalogue.entries.get(name)!;

@@ -27,6 +27,13 @@ function readmeAmounts(readme: URL): Map<string, string[]> {
 }
 
 describe('the demo data', () => {
+  it('offers task packages in the reward hall, with pictures that load', async () => {
+    const { data } = await t.get<{ name: string; image: string; progress_number: number }[]>('/api/taskPackage/taskPackageList', token);
+    expect(data.length).toBeGreaterThanOrEqual(3);
+    const picture = await t.app.inject({ method: 'GET', url: new URL(data[0]!.image).pathname });
+    expect(picture.statusCode).toBe(200);
+  });
+
   it('gives the first demo member orders in every state of both malls, with a trace for every parcel sent', async () => {
     const { data } = await t.get<PagedAnswer<OrderRecord>>('/api/order/list?type=0&page=1&perPage=50', token);
     const states = (type: number) => new Set(data.list.filter((o) => o.type === type).map((o) => o.status_name));

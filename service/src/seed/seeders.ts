@@ -9,6 +9,7 @@ import { orderSeeder } from './orders.ts';
 import { conversionSeeder } from './conversions.ts';
 import { walletRecordSeeder } from './wallet-records.ts';
 import { teamSeeder } from './team.ts';
+import { rewardSeeder } from './reward.ts';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [
@@ -22,4 +23,5 @@ export const seeders: Seeder[] = [
   conversionSeeder,
   walletRecordSeeder,
   teamSeeder,
+  rewardSeeder,
 ];
