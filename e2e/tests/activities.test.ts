@@ -127,11 +127,18 @@ describe('offline activities', () => {
     const ticket = await openTicket(page);
     await ticket.getByRole('button', { name: '生成签到码' }).tap();
     const code = page.locator('.ticket__code');
-    await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>('.ticket__code')?.width ?? 0) > 0);
+    // The code is drawn a moment after the dialog opens, once its library is in: wait for dark pixels.
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.ticket__code');
+      const pixels = canvas && canvas.width > 0 ? canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data : undefined;
+      return !!pixels && pixels.some((value, at) => at % 4 === 0 && value < 128);
+    });
     const dir = join(artifactsDir, 'camera');
     mkdirSync(dir, { recursive: true });
     const png = join(dir, 'ticket-code.png');
-    await code.screenshot({ path: png });
+    // The dialog fades in; a picture taken halfway shows a pale code that a camera cannot read.
+    await page.waitForFunction(() => document.getAnimations().every((motion) => motion.playState !== 'running'));
+    await code.screenshot({ path: png, animations: 'disabled' });
 
     camera = await launchChromium({ fakeCameraFile: cameraShowing(png) });
     const checker = await scannerPhone(camera, CHECKER_PHONE);
