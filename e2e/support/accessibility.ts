@@ -7,7 +7,7 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const FAILING_IMPACTS = ['critical', 'serious'];
 
 /**
- * A contrast finding the app keeps on purpose: a colour pair its specification fixes, on the
+ * A contrast finding the app keeps on purpose: a colour pair the design fixes, on the
  * controls inside `within` only.
  */
 interface ContrastAllowance {
