@@ -5,7 +5,7 @@
 //    product details, "更多" to the special mall's listing; median of 5 visits each, with the CPU
 //    slowed 4x (CDP Emulation.setCPUThrottlingRate) and without.
 // `--no-build` measures the app/dist that is already there; `--no-taps` prints the sizes only;
-// `--why` lists what the median visit fetched after the tap and its long tasks, each from-to in ms after the tap;
+// `--visits=N` takes the median of N visits instead of 5; `--why` lists what the median visit fetched after the tap and its long tasks, each from-to in ms after the tap;
 // each visit starts with an empty browser cache, as the first start after installing; `--warm` keeps
 // the cache (and the compiled code) of the visits before, as a later start does.
 import { spawnSync } from 'node:child_process';
@@ -19,7 +19,8 @@ const TAPS = [
   { name: 'product tile → details', tap: '.home__product:not(.is-ghost)', page: 'pages/special/productDetails', content: '.details__name' },
   { name: '"更多" → special mall', tap: '.home__more', page: 'pages/special/special', content: '.product-card__name' },
 ];
-const VISITS = 5;
+const visitsArg = process.argv.find((arg) => arg.startsWith('--visits='));
+const VISITS = visitsArg ? Math.max(1, Number(visitsArg.slice('--visits='.length)) || 5) : 5;
 const SLOWDOWNS = [4, 1];
 
 if (!args.has('--no-build')) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { createMemoryHistory, type MemoryHistory } from './history/memory';
 import { onHide, onLoad, onReady, onShow, onTabItemTap, onUnload } from './hooks';
 import { navigateBack, navigateTo, switchTab } from './navigation';
@@ -50,6 +50,7 @@ const routes: RouteRecord[] = [
   route('pages/area/second'),
   route('pages/other/third'),
   route('pages/area/form', false, StatefulPage),
+  route('pages/other/once'),
 ];
 
 const tabBar: TabBarConfig = {
@@ -183,6 +184,20 @@ describe('page stack', () => {
     await slideOver();
     drawn.push(visiblePage());
     expect(drawn).toEqual([['pages/tab/one', 'pages/area/first'], ['pages/area/first'], ['pages/tab/one', 'pages/area/first'], ['pages/tab/one']]);
+  });
+
+  it('draws a page whose chunk has loaded before in the same render as the push', async () => {
+    await start();
+    const content = () => document.querySelector('[data-page="pages/other/once"] .fixture')?.textContent;
+    navigateTo('/pages/other/once');
+    await nextTick();
+    expect(content()).toBeUndefined(); // the first visit waits for its chunk
+    await settle();
+    navigateBack();
+    await settle();
+    navigateTo('/pages/other/once');
+    await nextTick();
+    expect(content()).toBe('once');
   });
 
   it('shows the tab bar on tab pages only', async () => {

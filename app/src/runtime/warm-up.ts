@@ -1,3 +1,4 @@
+import { loadPage } from './page-modules';
 import type { RouteRecord } from './types';
 
 /** Runs a task at a moment when the page has nothing else to do. */
@@ -37,7 +38,7 @@ export function createWarmUp(routes: RouteRecord[], idle: IdleScheduler = whenId
       running = false;
       return;
     }
-    route.load().then(
+    loadPage(route).then(
       () => idle(step),
       () => idle(step),
     );
