@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { buildShell } from '../../scripts/shell-build.mjs';
 import { launchChromium, newPhoneContext } from '../support/browser.js';
 import { callService, loginToken } from '../support/calls.js';
@@ -122,6 +123,21 @@ describe('the shell build on the shell origin', () => {
     const calls = answers.filter((answer) => new URL(answer.url).pathname.startsWith('/api/'));
     assert.ok(calls.length > 0, 'the app called its service');
     for (const call of calls) assert.equal(call.origin, SHELL_ORIGIN, `${call.url} answered to the shell's origin`);
+  });
+
+  it('uploads a picture across origins and shows it from the service', async () => {
+    await openSignedIn('pages/mine/user');
+    const picture = join(webDir, 'avatar.png');
+    await QRCode.toFile(picture, 'a face', { width: 240, margin: 2 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.profile__uploader .orvik-image-upload__add').tap();
+    await page.getByText('从相册选择', { exact: true }).tap();
+    await (await chooser).setFiles(picture);
+    await page.locator('.van-toast').getByText('修改成功', { exact: true }).waitFor();
+    const avatar = page.locator('.profile__avatar-picture[src*="/uploads/"]');
+    await avatar.waitFor();
+    assert.ok((await avatar.getAttribute('src'))?.startsWith(`${service.url}/uploads/`));
+    assert.ok(await avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), 'the picture is shown');
   });
 
   it('shows the user agreement of the service in its frame', async () => {
