@@ -12,7 +12,7 @@ import QRCode from 'qrcode';
 import { buildShell } from '../../scripts/shell-build.mjs';
 import { launchChromium, newPhoneContext } from '../support/browser.js';
 import { callService, loginToken } from '../support/calls.js';
-import { DEMO_PHONE } from '../support/demo.js';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo.js';
 import { artifactsDir } from '../support/paths.js';
 import { startService, type RunningService } from '../support/service.js';
 
@@ -123,6 +123,36 @@ describe('the shell build on the shell origin', () => {
     const calls = answers.filter((answer) => new URL(answer.url).pathname.startsWith('/api/'));
     assert.ok(calls.length > 0, 'the app called its service');
     for (const call of calls) assert.equal(call.origin, SHELL_ORIGIN, `${call.url} answered to the shell's origin`);
+  });
+
+  it('logs in by password through the slider page, whose script comes from the service', async () => {
+    await page.goto(`${SHELL_ORIGIN}/e2e-storage`);
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('about:blank');
+    await page.goto(`${SHELL_ORIGIN}/#/pages/mine/login`);
+    const visible = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+    await visible('输入手机号').fill(DEMO_PHONE);
+    await visible('输入密码').fill(DEMO_PASSWORD);
+    await page.locator('.agreement-line input[type=checkbox]').filter({ visible: true }).check();
+    await page.getByText('登录', { exact: true }).filter({ visible: true }).tap();
+
+    const overlay = page.frameLocator('#custom-webview');
+    const knob = overlay.locator('.lc-knob');
+    await knob.waitFor();
+    const knobBox = (await knob.boundingBox())!;
+    const trackBox = (await overlay.locator('.lc-slider').boundingBox())!;
+    const y = knobBox.y + knobBox.height / 2;
+    const startX = knobBox.x + knobBox.width / 2;
+    await page.mouse.move(startX, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 16; step++) {
+      await page.mouse.move(startX + (trackBox.width * step) / 16, y);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+    await page.locator('.van-toast').getByText('登录成功', { exact: true }).waitFor();
+    await page.waitForFunction(() => location.hash === '#/pages/home/home');
+    assert.match(JSON.parse((await page.evaluate(() => localStorage.getItem('user_token'))) ?? 'null') ?? '', /^[\w-]{20,}$/);
   });
 
   it('uploads a picture across origins and shows it from the service', async () => {
