@@ -121,8 +121,8 @@ export function readCorsOrigins(text: string | undefined): string[] {
     if (!url || !bare || (url.pathname !== '' && url.pathname !== '/')) {
       throw new SettingsError(`CORS_ORIGINS: "${item}" is not an origin such as https://app.example.org or capacitor://localhost`);
     }
-    // URL gives a non-web scheme the origin "null", so the origin is put together here.
-    const origin = `${url.protocol}//${url.host}`;
+    // URL gives a non-web scheme the origin "null" and keeps its host's case, so the origin is put together here.
+    const origin = `${url.protocol}//${url.host.toLowerCase()}`;
     if (!origins.includes(origin)) origins.push(origin);
   }
   return origins;

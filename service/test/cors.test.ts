@@ -110,7 +110,7 @@ describe('CORS_ORIGINS', () => {
     ['', [ANDROID, IOS]],
     ['none', []],
     ['https://m.example.org/ capacitor://localhost, https://m.example.org', ['https://m.example.org', IOS]],
-    ['https://M.Example.org:8443', ['https://m.example.org:8443']],
+    ['https://M.Example.org:8443 Capacitor://LocalHost', ['https://m.example.org:8443', IOS]],
     ['http://127.0.0.1:5173', ['http://127.0.0.1:5173']],
   ])('reads %j as %j', (text, origins) => {
     expect(readCorsOrigins(text)).toEqual(origins);
