@@ -15,7 +15,7 @@ function layerImports(names) {
 const vantDirect = { regex: '^vant(/|$)', message: "Take Vant components from '@/ui/vant', which brings each with its style." };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'service/data/**', 'app/public/**', 'app/src/static/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-shell/**', '**/coverage/**', 'service/data/**', 'app/public/**', 'app/src/static/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

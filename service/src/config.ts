@@ -67,6 +67,11 @@ export interface Settings {
   /** Origins of apps this service does not serve itself, allowed to frame its document pages (APP_ORIGINS). */
   appOrigins?: string[];
   /**
+   * Origins whose pages may call the service from the browser (CORS_ORIGINS, space or comma
+   * separated, "none" for no other origin); unset: the phone shell's, DEFAULT_CORS_ORIGINS.
+   */
+  corsOrigins?: string[];
+  /**
    * Which peers may name the client's address in X-Forwarded-For (TRUST_PROXY): their
    * addresses or ranges, or the number of proxy hops. Unset: nobody, the socket's address counts.
    */
@@ -87,6 +92,38 @@ export function readOrigins(name: string, text: string | undefined): string[] {
     }
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`${name}: "${item}" is not an http or https address`);
     origins.push(url.origin);
+  }
+  return origins;
+}
+
+/** The phone shell's pages: https://localhost on Android, capacitor://localhost on iOS. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+const CORS_SCHEMES = new Set(['http:', 'https:', 'capacitor:']);
+
+/**
+ * CORS_ORIGINS: web or shell origins, each exactly a scheme and a host (with its port), since
+ * browsers send exactly that; a wildcard, a path or another scheme stops the start.
+ */
+export function readCorsOrigins(text: string | undefined): string[] {
+  const value = (text ?? '').trim();
+  if (value === '') return [...DEFAULT_CORS_ORIGINS];
+  if (value === 'none') return [];
+  const origins: string[] = [];
+  for (const item of value.split(/[\s,]+/).filter(Boolean)) {
+    let url: URL | null = null;
+    try {
+      url = new URL(item);
+    } catch {
+      url = null;
+    }
+    const bare = url && CORS_SCHEMES.has(url.protocol) && url.host !== '' && !url.username && !url.password && url.search === '' && url.hash === '';
+    if (!url || !bare || (url.pathname !== '' && url.pathname !== '/')) {
+      throw new SettingsError(`CORS_ORIGINS: "${item}" is not an origin such as https://app.example.org or capacitor://localhost`);
+    }
+    // URL gives a non-web scheme the origin "null" and keeps its host's case, so the origin is put together here.
+    const origin = `${url.protocol}//${url.host.toLowerCase()}`;
+    if (!origins.includes(origin)) origins.push(origin);
   }
   return origins;
 }
@@ -275,6 +312,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appRequestOrigin: readOrigins('APP_REQUEST_URL', env.APP_REQUEST_URL)[0] ?? null,
     captchaOrigins: readOrigins('CAPTCHA_ORIGINS', env.CAPTCHA_ORIGINS),
     appOrigins: readOrigins('APP_ORIGINS', env.APP_ORIGINS),
+    corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     limits: limitsFromEnv(env),
   };

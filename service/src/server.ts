@@ -8,6 +8,7 @@ import { domainModules } from './modules/index.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
+import { cors } from './plugins/cors.ts';
 import { installStaticFiles } from './plugins/static-files.ts';
 import { installValidators } from './plugins/validation.ts';
 import { installRateLimits } from './plugins/rate-limit.ts';
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions) {
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
   await app.register(securityHeaders, { settings: options.settings });
+  await app.register(cors, { settings: options.settings });
   await installStaticFiles(app, options.settings, options.db);
   await app.register(authPlugin);
   await installRateLimits(app, options.db);

@@ -129,11 +129,11 @@ describe('maintained HTML in the document pages', () => {
   });
 
   it.each(['/api/notice/content?id=1', '/api/notice/content?id=999', '/api/cms/user_agreement', '/api/cms/privacy_policy'])(
-    'sends %s with a policy that runs no script and lets only the service frame it',
+    'sends %s with a policy that runs no script and lets only the service and the phone shell frame it',
     async (url) => {
       const res = await page(url);
       expect(res.headers['content-security-policy']).toBe(
-        "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'; sandbox",
+        "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' https://localhost capacitor://localhost; sandbox",
       );
       expect(res.headers['x-content-type-options']).toBe('nosniff');
     },
@@ -143,7 +143,7 @@ describe('maintained HTML in the document pages', () => {
     const other = await build({ settings: { appOrigins: ['https://app.example.test'] } });
     try {
       const res = await other.app.inject({ url: '/api/cms/user_agreement' });
-      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self' https://app.example.test;");
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self' https://app.example.test https://localhost capacitor://localhost;");
     } finally {
       await other.close();
     }

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
-import type { Settings } from '../config.ts';
+import { DEFAULT_CORS_ORIGINS, type Settings } from '../config.ts';
 
 /** The Content-Security-Policy of each kind of thing the service sends. */
 export interface ContentPolicies {
@@ -84,7 +84,8 @@ export function contentPolicies(settings: Settings, appInlineScripts: string[] =
       'style-src': ["'unsafe-inline'"],
       'base-uri': ["'none'"],
       'form-action': ["'none'"],
-      'frame-ancestors': ["'self'", ...(settings.appOrigins ?? [])],
+      // The phone shell shows the agreements in a frame of its own origin.
+      'frame-ancestors': ["'self'", ...new Set([...(settings.appOrigins ?? []), ...(settings.corsOrigins ?? DEFAULT_CORS_ORIGINS)])],
       sandbox: [],
     }),
     picture: policy({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], sandbox: [] }),

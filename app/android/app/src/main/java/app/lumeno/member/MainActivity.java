@@ -1,0 +1,5 @@
+package app.lumeno.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
