@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { CameraErrorCode, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { createNativeImages, type NativeImagesOptions } from './native';
 import type { ImageSource } from './types';
@@ -107,6 +108,15 @@ describe('native images: saving to the album', () => {
     await facility.saveToAlbum('http://h.test/a.png');
     await facility.saveToAlbum('http://h.test/b.png');
     expect([media.getAlbums.mock.calls.length, media.savePhoto.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('makes the picture a download, named as on the web, where there is no album (a browser)', async () => {
+    const media = fakeMedia();
+    media.savePhoto.mockRejectedValue(new CapacitorException('Not implemented on web.', ExceptionCode.Unimplemented));
+    const download = vi.fn();
+    const { facility } = images({ media, download, platform: () => 'web', fetchImpl: answer('png', 'image/png') });
+    await facility.saveToAlbum('http://h.test/pay/wechat-code?v=2');
+    expect(download.mock.calls.map(([blob, name]) => [blob.size, name])).toEqual([[3, 'wechat-code.png']]);
   });
 
   it('types a picture whose answer did not say what it holds by its first bytes', async () => {

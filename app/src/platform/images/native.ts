@@ -3,14 +3,14 @@ import { Camera, CameraErrorCode, MediaTypeSelection, type CameraPlugin, type Me
 import { Media, type MediaPlugin } from '@capacitor-community/media';
 import { APP_NAME } from '../../config';
 import { feedback } from '../feedback';
-import { pluginErrorCode, pluginErrorMessage } from '../plugin-errors';
+import { isMissingPlugin, pluginErrorCode, pluginErrorMessage } from '../plugin-errors';
 import { cameraErrorMessage } from '../scanner/camera-errors';
-import { fetchPicture } from './picture-fetch';
+import { fetchPicture, pictureName } from './picture-fetch';
 import { pictureDataUrl } from './picture-data';
 import { openSourceSheet } from './source-sheet';
 import { chooseFromSources } from './sources';
 import type { ImageSource, ImagesFacility } from './types';
-import { createWebImages } from './web';
+import { createWebImages, downloadBlob } from './web';
 
 export interface NativeImagesOptions {
   camera?: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
@@ -21,6 +21,8 @@ export interface NativeImagesOptions {
   fetchImpl?: typeof fetch;
   /** Tells the member why no picture could be taken. */
   notify?: (text: string) => void;
+  /** Where a picture goes where there is no album (a browser). */
+  download?: (blob: Blob, name: string) => void;
 }
 
 const GALLERY_REFUSED = '没有相册权限，请在系统设置中允许本应用访问相册';
@@ -53,8 +55,9 @@ export function createNativeImages({
   askSource = openSourceSheet,
   fetchImpl = (...args) => fetch(...args),
   notify = (title) => feedback.toast({ title, icon: 'none' }),
+  download = downloadBlob,
 }: NativeImagesOptions = {}): ImagesFacility {
-  const web = createWebImages({ askSource, fetchImpl });
+  const web = createWebImages({ askSource, fetchImpl, download });
   let appAlbum: Promise<string> | null = null;
 
   async function pick(source: ImageSource, count: number): Promise<string[]> {
@@ -103,7 +106,13 @@ export function createNativeImages({
       const path = await pictureDataUrl(picture);
       // iOS saves to the camera roll and asks only for the right to add to it
       const album = platform() === 'android' ? { albumIdentifier: await albumIdentifier() } : {};
-      await media.savePhoto({ path, ...album });
+      try {
+        await media.savePhoto({ path, ...album });
+      } catch (error) {
+        // a browser has no album: the picture becomes a download, as on the web
+        if (!isMissingPlugin(error)) throw error;
+        download(picture, pictureName(url, picture));
+      }
     },
   };
 }

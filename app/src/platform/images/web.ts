@@ -15,7 +15,7 @@ export interface WebImagesOptions {
   download?: (blob: Blob, name: string) => void;
 }
 
-function downloadBlob(blob: Blob, name: string): void {
+export function downloadBlob(blob: Blob, name: string): void {
   const href = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = href;

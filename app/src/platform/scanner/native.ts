@@ -1,4 +1,4 @@
-import { Capacitor, ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import {
   BarcodeFormat,
   BarcodeScanner,
@@ -8,7 +8,7 @@ import {
   type ScanResult,
 } from '@capacitor-mlkit/barcode-scanning';
 import { feedback } from '../feedback';
-import { pluginErrorCode, pluginErrorMessage } from '../plugin-errors';
+import { isMissingPlugin, pluginErrorMessage } from '../plugin-errors';
 import { cameraErrorMessage } from './camera-errors';
 import type { ScannerFacility } from './types';
 import { webScanner } from './web';
@@ -42,8 +42,7 @@ const isCancel = (error: unknown) => /scan canceled/i.test(pluginErrorMessage(er
 /** The runtime has no system scanner at all (a browser, or a phone without the scanning service). */
 class NoSystemScanner extends Error {}
 
-const isMissing = (error: unknown) =>
-  error instanceof NoSystemScanner || pluginErrorCode(error) === ExceptionCode.Unimplemented || pluginErrorCode(error) === ExceptionCode.Unavailable;
+const isMissing = (error: unknown) => error instanceof NoSystemScanner || isMissingPlugin(error);
 
 /** The scanned text: the code's own characters, or what the scanner shows of a code that holds bytes. */
 function codeText({ barcodes }: ScanResult): string | null {
