@@ -49,6 +49,12 @@ describe('native images: choosing', () => {
     await expect(facility.choose({ count, sourceType: [...sources] })).resolves.toEqual(expected);
   });
 
+  it('turns a picture given by its file only into its web view address', async () => {
+    const { facility, camera } = images({ toWebPath: (path) => path.replace('file://', 'https://localhost/_capacitor_file_') });
+    camera.takePhoto.mockResolvedValue({ type: MediaType.Photo, saved: false, uri: 'file:///tmp/IMG_2.jpg' });
+    await expect(facility.choose({ count: 1, sourceType: ['camera'] })).resolves.toEqual(['https://localhost/_capacitor_file_/tmp/IMG_2.jpg']);
+  });
+
   it.each([
     [1, { mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false }],
     [6, { mediaType: MediaTypeSelection.Photo, allowMultipleSelection: true, limit: 6 }],

@@ -23,6 +23,8 @@ export interface NativeImagesOptions {
   notify?: (text: string) => void;
   /** Where a picture goes where there is no album (a browser). */
   download?: (blob: Blob, name: string) => void;
+  /** The web view's address of a file on the phone. */
+  toWebPath?: (path: string) => string;
 }
 
 const GALLERY_REFUSED = '没有相册权限，请在系统设置中允许本应用访问相册';
@@ -39,10 +41,6 @@ const REFUSALS = new Map<unknown, string>([
 const isCancel = (error: unknown) =>
   CANCELLED.has(pluginErrorCode(error)) || (pluginErrorCode(error) === undefined && /cancel/i.test(pluginErrorMessage(error)));
 
-/** The chosen pictures' addresses inside the web view: the app shows and uploads them as it does on the web. */
-function webPaths(results: MediaResult[]): string[] {
-  return results.flatMap((result) => (result.webPath ? [result.webPath] : []));
-}
 
 /**
  * Pictures from the phone's camera and album, through the camera plugin; saving goes to the
@@ -56,8 +54,13 @@ export function createNativeImages({
   fetchImpl = (...args) => fetch(...args),
   notify = (title) => feedback.toast({ title, icon: 'none' }),
   download = downloadBlob,
+  toWebPath = (path) => Capacitor.convertFileSrc(path),
 }: NativeImagesOptions = {}): ImagesFacility {
   const web = createWebImages({ askSource, fetchImpl, download });
+
+  /** The chosen pictures' addresses inside the web view: the app shows and uploads them as it does on the web. */
+  const webPaths = (results: MediaResult[]) =>
+    results.flatMap(({ webPath, uri }) => (webPath ? [webPath] : uri ? [toWebPath(uri)] : []));
   let appAlbum: Promise<string> | null = null;
 
   async function pick(source: ImageSource, count: number): Promise<string[]> {
