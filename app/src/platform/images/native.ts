@@ -41,7 +41,6 @@ const REFUSALS = new Map<unknown, string>([
 const isCancel = (error: unknown) =>
   CANCELLED.has(pluginErrorCode(error)) || (pluginErrorCode(error) === undefined && /cancel/i.test(pluginErrorMessage(error)));
 
-
 /**
  * Pictures from the phone's camera and album, through the camera plugin; saving goes to the
  * photo album through the media plugin. The viewer is the app's own, as on the web.
@@ -61,6 +60,7 @@ export function createNativeImages({
   /** The chosen pictures' addresses inside the web view: the app shows and uploads them as it does on the web. */
   const webPaths = (results: MediaResult[]) =>
     results.flatMap(({ webPath, uri }) => (webPath ? [webPath] : uri ? [toWebPath(uri)] : []));
+
   let appAlbum: Promise<string> | null = null;
 
   async function pick(source: ImageSource, count: number): Promise<string[]> {

@@ -26,6 +26,12 @@ function fakePlugin({ available = true, installs = [] as State[] } = {}) {
   };
 }
 
+function unknownModule() {
+  const plugin = fakePlugin();
+  plugin.isGoogleBarcodeScannerModuleAvailable.mockRejectedValue(new CapacitorException('API: ModuleInstall.API is not available on this device.'));
+  return plugin;
+}
+
 function scanner(plugin = fakePlugin(), platform = 'ios') {
   const notify = vi.fn();
   const fallback = { scanQrCode: vi.fn(async () => 'from the camera view') };
@@ -65,13 +71,14 @@ describe('native scanner', () => {
     ['a runtime without the system scanner', fakePlugin(), 'web', new CapacitorException('not implemented', ExceptionCode.Unimplemented)],
     ['an Android phone whose scanner module fails to install', fakePlugin({ available: false, installs: [State.DOWNLOADING, State.FAILED] }), 'android', null],
     ['an Android phone whose scanner module install is cancelled', fakePlugin({ available: false, installs: [State.CANCELED] }), 'android', null],
+    ['an Android phone without the services that hold the module', unknownModule(), 'android', null],
   ])('scans with the app camera view on %s', async (_case, plugin, platform, scanError) => {
     if (scanError) plugin.scan.mockRejectedValue(scanError);
     const { facility, fallback, notify } = scanner(plugin, platform);
     const signal = new AbortController().signal;
     await expect(facility.scanQrCode({ signal })).resolves.toBe('from the camera view');
     expect(fallback.scanQrCode).toHaveBeenCalledWith({ signal });
-    expect(notify.mock.calls).toEqual(platform === 'android' ? [['正在打开相机...']] : []);
+    expect(notify.mock.calls).toEqual(plugin.installGoogleBarcodeScannerModule.mock.calls.length ? [['正在打开相机...']] : []);
   });
 
   it.each([

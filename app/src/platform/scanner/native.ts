@@ -55,7 +55,10 @@ function codeText({ barcodes }: ScanResult): string | null {
  * its progress arrives as events. Rejects with NoSystemScanner when it cannot be had.
  */
 async function ensureAndroidModule(plugin: ScannerPlugin, notify: (text: string) => void): Promise<void> {
-  const { available } = await plugin.isGoogleBarcodeScannerModuleAvailable();
+  // a phone without those services cannot even say whether the module is there
+  const { available } = await plugin.isGoogleBarcodeScannerModuleAvailable().catch(() => {
+    throw new NoSystemScanner('scanner module unknown');
+  });
   if (available) return;
   notify('正在打开相机...');
   let stop = () => {};
