@@ -1,6 +1,8 @@
 import { openSourceSheet } from './source-sheet';
 import { pickImageFiles } from './file-input';
-import type { ImageSource, ImagesFacility } from './types';
+import { fetchPicture, pictureName } from './picture-fetch';
+import { chooseFromSources } from './sources';
+import type { ImagesFacility } from './types';
 
 type Preview = typeof import('./preview');
 
@@ -13,7 +15,7 @@ export interface WebImagesOptions {
   download?: (blob: Blob, name: string) => void;
 }
 
-function downloadBlob(blob: Blob, name: string): void {
+export function downloadBlob(blob: Blob, name: string): void {
   const href = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = href;
@@ -26,17 +28,6 @@ function downloadBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 10000);
 }
 
-function downloadName(url: string, blob: Blob): string {
-  const [path = ''] = url.split(/[?#]/);
-  const stem = path.split('/').filter(Boolean).at(-1) ?? '';
-  if (/\.[a-z0-9]{2,5}$/i.test(stem)) return stem;
-  const extension = blob.type.startsWith('image/') ? blob.type.slice('image/'.length).replace('jpeg', 'jpg').replace(/\+.*$/, '') : 'png';
-  return `${stem || 'image'}.${extension}`;
-}
-
-/** A picture, or an answer that does not say what it holds. */
-const isPictureType = (type: string) => type === '' || type === 'application/octet-stream' || type.startsWith('image/');
-
 export function createWebImages({
   pickFiles = pickImageFiles,
   askSource = openSourceSheet,
@@ -45,18 +36,9 @@ export function createWebImages({
   download = downloadBlob,
 }: WebImagesOptions = {}): ImagesFacility {
   return {
-    choose({ count, sourceType = ['album', 'camera'] }) {
-      const multiple = count > 1;
+    choose({ count, sourceType }) {
       const toPaths = (files: File[]) => files.map((file) => URL.createObjectURL(file));
-      const sources: ImageSource[] = sourceType.length ? sourceType : ['album', 'camera'];
-      const [only] = sources;
-      if (sources.length === 1 && only) return pickFiles(only, multiple).then(toPaths);
-      return new Promise((resolve) => {
-        askSource(sources, (source) => {
-          if (!source) resolve([]);
-          else void pickFiles(source, multiple).then((files) => resolve(toPaths(files)));
-        });
-      });
+      return chooseFromSources(sourceType, askSource, (source) => pickFiles(source, count > 1).then(toPaths));
     },
     async preview({ urls, current, signal }) {
       if (!urls.length || signal?.aborted) return;
@@ -70,12 +52,8 @@ export function createWebImages({
       await viewer.showPreview(urls, current, signal);
     },
     async saveToAlbum(url) {
-      const response = await fetchImpl(url);
-      if (!response.ok) throw new Error(`picture answered ${response.status}`);
-      const blob = await response.blob();
-      // a missing picture can still answer 200, with a page or an error record in its place
-      if (blob.size === 0 || !isPictureType(blob.type)) throw new Error(`not a picture: ${blob.type || 'empty'}`);
-      download(blob, downloadName(url, blob));
+      const blob = await fetchPicture(url, fetchImpl);
+      download(blob, pictureName(url, blob));
     },
   };
 }

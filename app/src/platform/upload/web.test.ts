@@ -1,38 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeXhr, FakeXhr } from '@test/support/fake-xhr';
 import { createWebUpload } from './web';
 
-/** Enough of XMLHttpRequest to see what was sent and to answer. */
-class FakeXhr {
-  static last: FakeXhr;
-  method = '';
-  url = '';
-  timeout = 0;
-  headers: Record<string, string> = {};
-  sent: FormData | null = null;
-  status = 0;
-  responseText = '';
-  upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  constructor() {
-    FakeXhr.last = this;
-  }
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(key: string, value: string) {
-    this.headers[key] = value;
-  }
-  send(body: FormData) {
-    this.sent = body;
-  }
-}
-
 const picture = new Blob(['png'], { type: 'image/png' });
-const facility = () => createWebUpload({ readFile: async () => picture, createXhr: () => new FakeXhr() as unknown as XMLHttpRequest });
+const facility = () => createWebUpload({ readFile: async () => picture, createXhr: createFakeXhr });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('web upload', () => {

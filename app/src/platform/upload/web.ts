@@ -7,7 +7,7 @@ export interface WebUploadOptions {
   createXhr?: () => XMLHttpRequest;
 }
 
-async function readLocalFile(path: string): Promise<Blob> {
+export async function readLocalFile(path: string): Promise<Blob> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`cannot read ${path}`);
   return response.blob();
