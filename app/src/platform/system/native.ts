@@ -5,12 +5,16 @@ import { cacheFolderSize, clearCacheFolder, type CacheFolderPort } from './cache
 import type { AppInfo, PlatformName, SystemFacility } from './types';
 import { measureSafeAreaTop } from './web';
 
+/** The parts of the app and status-bar plugins this facility uses. */
+export type AppPort = Pick<AppPlugin, 'getInfo' | 'exitApp' | 'addListener'>;
+export type StatusBarPort = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
+
 /** The plugins the system facility of the phone shell stands on. */
 export interface NativeSystemPlugins {
   /** The runtime's name for its platform ("android", "ios", or another shell's). */
   platform: string;
-  app: Pick<AppPlugin, 'getInfo' | 'exitApp' | 'addListener'>;
-  statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
+  app: AppPort;
+  statusBar: StatusBarPort;
   files: CacheFolderPort;
   /** How far the page reaches under the status bar; by default the page's top safe-area inset. */
   measureStatusBar?: () => number;
@@ -29,7 +33,7 @@ function platformNamed(name: string): PlatformName {
   return name === 'android' || name === 'ios' ? name : 'web';
 }
 
-async function installedVersion(app: NativeSystemPlugins['app']): Promise<AppInfo> {
+async function installedVersion(app: AppPort): Promise<AppInfo> {
   let info;
   try {
     info = await app.getInfo();
