@@ -31,7 +31,7 @@ describe('the native set at start', () => {
   const app = createFakeAppPlugin({ name: 'Lumeno', id: 'app.lumeno', version: '2.0.5', build: '205' });
   const loadFakes = async () => ({
     storage: await createNativeStorage(preferences),
-    system: createNativeSystem({ platform: 'android', app, statusBar: createFakeStatusBar(), files: createFakeCacheFolder({}), measureStatusBar: () => 24 }),
+    system: await createNativeSystem({ platform: 'android', app, statusBar: createFakeStatusBar(), files: createFakeCacheFolder({}), measureStatusBar: () => 24 }),
   });
 
   beforeEach(() => {

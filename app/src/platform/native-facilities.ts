@@ -16,7 +16,9 @@ export async function loadNativeFacilities(): Promise<Partial<PlatformFacilities
     import('@capacitor/status-bar'),
     import('@capacitor/filesystem'),
   ]);
-  const storage = await createNativeStorage(Preferences);
-  const system = createNativeSystem({ platform: Capacitor.getPlatform(), app: App, statusBar: StatusBar, files: Filesystem });
+  const [storage, system] = await Promise.all([
+    createNativeStorage(Preferences),
+    createNativeSystem({ platform: Capacitor.getPlatform(), app: App, statusBar: StatusBar, files: Filesystem }),
+  ]);
   return { storage, system };
 }

@@ -17,7 +17,7 @@ async function phone(...opened: string[]) {
   for (const url of opened) navigator.navigateTo(url);
   await settle();
   const app = createFakeAppPlugin();
-  const system = createNativeSystem({ platform: 'android', app, statusBar: createFakeStatusBar(), files: createFakeCacheFolder({}), measureStatusBar: () => 0 });
+  const system = await createNativeSystem({ platform: 'android', app, statusBar: createFakeStatusBar(), files: createFakeCacheFolder({}), measureStatusBar: () => 0 });
   const stop = followSystemBack(navigator, system);
   await settle();
   const press = async () => {
@@ -61,12 +61,10 @@ describe('the phone\'s back button', () => {
     expect(app.exits).toBe(0);
   });
 
-  it('is no longer followed once the runtime stops', async () => {
-    const { stop, app, press, front } = await phone('/pages/mine/setting');
+  it('no longer moves the page stack once the runtime stops', async () => {
+    const { stop, press, front } = await phone('/pages/mine/setting');
     stop();
-    await settle();
     await press();
     expect(front()).toBe('pages/mine/setting');
-    expect(app.exits).toBe(0);
   });
 });

@@ -10,8 +10,9 @@ import type { AppInfo as PluginAppInfo } from '@capacitor/app';
 import type { AppInfo, PlatformName } from './types';
 import { createNativeSystem } from './native';
 
-function nativeSystem({ platform = 'android', info, cache = {}, stuck = [], statusBarRefuses = false, inset = 24 }: {
+async function nativeSystem({ platform = 'android', info, cache = {}, stuck = [], statusBarRefuses = false, inset = 24, listenerRefused = false }: {
   platform?: string;
+  listenerRefused?: boolean;
   info?: PluginAppInfo | Error;
   cache?: FakeFolder;
   stuck?: string[];
@@ -19,10 +20,11 @@ function nativeSystem({ platform = 'android', info, cache = {}, stuck = [], stat
   inset?: number;
 } = {}) {
   const app = createFakeAppPlugin(info);
+  if (listenerRefused) app.addListener = () => Promise.reject(pluginError('no listeners here'));
   const statusBar = createFakeStatusBar({ refuse: statusBarRefuses });
   const files = createFakeCacheFolder(cache, stuck);
   let measured = 0;
-  const system = createNativeSystem({ platform, app, statusBar, files, measureStatusBar: () => (measured++, inset) });
+  const system = await createNativeSystem({ platform, app, statusBar, files, measureStatusBar: () => (measured++, inset) });
   return { system, app, statusBar, files, measured: () => measured };
 }
 
@@ -33,8 +35,8 @@ describe('the native system facility', () => {
     ['android', 'android'],
     ['ios', 'ios'],
     ['electron', 'web'],
-  ])('names the platform %s as %s', (platform, name) => {
-    expect(nativeSystem({ platform }).system.platformName()).toBe(name);
+  ])('names the platform %s as %s', async (platform, name) => {
+    expect((await nativeSystem({ platform })).system.platformName()).toBe(name);
   });
 
   it.each<[string, PluginAppInfo | Error, AppInfo | string]>([
@@ -43,20 +45,20 @@ describe('the native system facility', () => {
     ['a failure where the runtime fails to tell', pluginError('bridge gone'), 'bridge gone'],
     ['a failure where the runtime answers without a build', { name: 'Lumeno', id: 'app.lumeno', version: '1.0.3', build: '' }, 'the runtime did not tell the app version'],
   ])('reports %s', async (_case, info, expected) => {
-    const { system } = nativeSystem({ info });
+    const { system } = await nativeSystem({ info });
     if (typeof expected === 'string') await expect(system.appInfo()).rejects.toThrow(expected);
     else await expect(system.appInfo()).resolves.toEqual(expected);
   });
 
   it('gives the status bar light text on the bars\' blue, and its height from the page\'s inset, measured once', async () => {
-    const { system, statusBar, measured } = nativeSystem({ inset: 47 });
+    const { system, statusBar, measured } = await nativeSystem({ inset: 47 });
     expect(statusBar.calls).toEqual(['setStyle DARK', 'setBackgroundColor #4880FF']);
     expect([system.statusBarHeight(), system.statusBarHeight()]).toEqual([47, 47]);
     expect(measured()).toBe(1);
   });
 
   it('starts all the same when the system will not colour the status bar', async () => {
-    const { system } = nativeSystem({ statusBarRefuses: true, inset: 0 });
+    const { system } = await nativeSystem({ statusBarRefuses: true, inset: 0 });
     await settle();
     expect(system.statusBarHeight()).toBe(0);
   });
@@ -75,21 +77,21 @@ describe('the app\'s cache folder', () => {
     ['nothing for an empty cache', {}, [], 0],
     ['nothing when the cache folder itself cannot be read', cache(), [''], 0],
   ])('measures %s', async (_case, contents, stuck, bytes) => {
-    expect(await nativeSystem({ cache: contents, stuck }).system.cacheSize()).toBe(bytes);
+    expect(await (await nativeSystem({ cache: contents, stuck })).system.cacheSize()).toBe(bytes);
   });
 
   it('removes folders with all they hold and files by themselves, passing over what cannot go, and completes once', async () => {
-    const { system, files } = nativeSystem({ cache: cache(), stuck: ['picture.jpg'] });
+    const { system, files } = await nativeSystem({ cache: cache(), stuck: ['picture.jpg'] });
     await expect(system.clearCache()).resolves.toBeUndefined();
     expect(files.root).toEqual({ 'picture.jpg': 1000 });
     expect(await system.cacheSize()).toBe(1000);
   });
 
   it('clears a cache of files only, and an unreadable cache without a word', async () => {
-    const onlyFiles = nativeSystem({ cache: { a: 1, b: 2 } });
+    const onlyFiles = await nativeSystem({ cache: { a: 1, b: 2 } });
     await onlyFiles.system.clearCache();
     expect(onlyFiles.files.root).toEqual({});
-    await expect(nativeSystem({ cache: cache(), stuck: [''] }).system.clearCache()).resolves.toBeUndefined();
+    await expect((await nativeSystem({ cache: cache(), stuck: [''] })).system.clearCache()).resolves.toBeUndefined();
   });
 });
 
@@ -98,30 +100,45 @@ describe('the phone\'s back button', () => {
     ['something was closed: the app stays', true, 0],
     ['nothing was left to close: the app is left', false, 1],
   ])('when %s', async (_case, closed, exits) => {
-    const { system, app } = nativeSystem();
+    const { system, app } = await nativeSystem();
     const presses: number[] = [];
     system.onBackButton(() => (presses.push(presses.length), closed));
-    await settle();
     app.pressBack();
     expect(presses).toEqual([0]);
     expect(app.exits).toBe(exits);
   });
 
-  it('stops listening when asked', async () => {
-    const { system, app } = nativeSystem();
-    const stop = system.onBackButton(() => true);
-    await settle();
+  it('asks each handler until one has closed something, and stops asking one that stopped listening', async () => {
+    const { system, app } = await nativeSystem();
+    const asked: string[] = [];
+    const stopFirst = system.onBackButton(() => (asked.push('first'), false));
+    system.onBackButton(() => (asked.push('second'), true));
+    app.pressBack();
+    expect(asked).toEqual(['first', 'second']);
+    stopFirst();
+    app.pressBack();
+    expect(asked).toEqual(['first', 'second', 'second']);
+    expect(app.exits).toBe(0);
     expect(app.backListeners).toBe(1);
-    stop();
-    await settle();
+  });
+
+  it('listens from the start, and leaves the app on a press that nobody handles', async () => {
+    const { app } = await nativeSystem();
+    expect(app.backListeners).toBe(1);
+    app.pressBack();
+    expect(app.exits).toBe(1);
+  });
+
+  it('starts without it where the runtime refuses the listener, leaving back to the shell', async () => {
+    const { system, app } = await nativeSystem({ listenerRefused: true });
+    expect(() => system.onBackButton(() => true)()).not.toThrow();
     expect(app.backListeners).toBe(0);
   });
 
   it('stays on its last page when the runtime cannot close the app', async () => {
-    const { system, app } = nativeSystem();
+    const { system, app } = await nativeSystem();
     app.exitApp = () => Promise.reject(pluginError('not implemented', 'UNIMPLEMENTED'));
     system.onBackButton(() => false);
-    await settle();
     expect(() => app.pressBack()).not.toThrow();
     await settle();
   });

@@ -54,11 +54,30 @@ async function installedVersion(app: AppPort): Promise<AppInfo> {
  * system lets an app colour it. Its height is the page's top safe-area inset, as on the web: the
  * shell either lays the page under the bar and reports the inset, or lays it below the bar and
  * reports none, where a spacer as high as the bar would count it twice. The version is the
- * installed app's, the cache is the app's cache folder.
+ * installed app's, the cache is the app's cache folder. The back button is listened to from the
+ * start, before the first page, so no press goes to the shell's own handling meanwhile.
  */
-export function createNativeSystem({ platform, app, statusBar, files, measureStatusBar = measureSafeAreaTop }: NativeSystemPlugins): SystemFacility {
+export async function createNativeSystem({ platform, app, statusBar, files, measureStatusBar = measureSafeAreaTop }: NativeSystemPlugins): Promise<SystemFacility> {
   // the look of the bar is not worth stopping the start for; a system that refuses keeps its own
   void Promise.allSettled([statusBar.setStyle({ style: STATUS_BAR_STYLE }), statusBar.setBackgroundColor({ color: STATUS_BAR_COLOUR })]);
+
+  const backHandlers = new Set<() => boolean>();
+  const leave = () => {
+    try {
+      app.exitApp().catch(() => {});
+    } catch {
+      // a runtime that cannot close the app stays on its last page
+    }
+  };
+  try {
+    await app.addListener('backButton', () => {
+      // each handler closes what it can; once none could, nothing is left and the app goes
+      if (![...backHandlers].some((handle) => handle())) leave();
+    });
+  } catch {
+    // without the listener the shell keeps its own back handling: the web view's history, then out
+  }
+
   let statusBarHeight: number | undefined;
   return {
     statusBarHeight: () => (statusBarHeight ??= measureStatusBar()),
@@ -67,20 +86,8 @@ export function createNativeSystem({ platform, app, statusBar, files, measureSta
     cacheSize: () => cacheFolderSize(files),
     clearCache: () => clearCacheFolder(files),
     onBackButton(handle) {
-      const leave = () => {
-        try {
-          app.exitApp().catch(() => {});
-        } catch {
-          // a runtime that cannot close the app stays on its last page
-        }
-      };
-      const listening = app.addListener('backButton', () => {
-        if (!handle()) leave();
-      });
-      listening.catch(() => {});
-      return () => {
-        listening.then((listener) => listener.remove()).catch(() => {});
-      };
+      backHandlers.add(handle);
+      return () => void backHandlers.delete(handle);
     },
   };
 }
