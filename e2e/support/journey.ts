@@ -4,6 +4,7 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext, type LaunchOptions } from './browser.js';
 import { callService, loginToken, type CallOptions, type SmsMessage } from './calls.js';
+import { NATIVE_SHELL_SCRIPT, platformOfRun, storedKeyOn, type JourneyPlatform } from './native-shell.js';
 import { artifactsDir } from './paths.js';
 import { startService, type RunningService, type StartServiceOptions } from './service.js';
 
@@ -11,6 +12,8 @@ export type { Envelope, SmsMessage } from './calls.js';
 
 export interface JourneyOptions extends LaunchOptions {
   service?: StartServiceOptions;
+  /** The web (default), or the phone shell's stand-in; by default as E2E_PLATFORM says. */
+  platform?: JourneyPlatform;
 }
 
 export interface TapOptions {
@@ -25,6 +28,14 @@ export interface Journey {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** Whether the app runs as on the web or in the phone shell's stand-in (support/native-shell.ts). */
+  readonly platform: JourneyPlatform;
+  /** The browser's localStorage key under which the app's storage keeps `key` on this platform. */
+  storedKey(key: string): string;
+  /** Puts files of these sizes (in bytes) into the app's cache, as this platform keeps it; the app must be open. */
+  fillCache(files: Record<string, number>): Promise<void>;
+  /** The names at the top of the app's cache on this platform. */
+  cacheEntries(): Promise<string[]>;
   /** Uncaught errors of the app's pages during the current journey; any of them fails it. */
   readonly pageErrors: Error[];
   /**
@@ -58,6 +69,12 @@ export function appAddress(route?: string): string {
   return `/#/${route.replace(/^[#/]+/, '')}`;
 }
 
+/** The calls of the filesystem plugin the cache helpers make in the page. */
+interface CacheFiles {
+  writeFile(options: { path: string; data: string; directory: 'CACHE'; encoding: 'utf8'; recursive: boolean }): Promise<unknown>;
+  readdir(options: { path: string; directory: 'CACHE' }): Promise<{ files: Array<{ name: string }> }>;
+}
+
 /** An address of the service's origin outside the app, for touching the app's storage without starting it. */
 const OUTSIDE_APP = '/e2e-storage';
 
@@ -66,6 +83,7 @@ const OUTSIDE_APP = '/e2e-storage';
  * for all journeys of the file, torn down after the last one.
  */
 export function useJourney(options: JourneyOptions = {}): Journey {
+  const platform = options.platform ?? platformOfRun();
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -82,6 +100,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     service = await startService(options.service);
     browser = await launchChromium(options);
     context = await newPhoneContext(browser, service.url);
+    if (platform === 'native') await context.addInitScript(NATIVE_SHELL_SCRIPT);
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error));
     // Chromium reports each refusal as a console error of the frame concerned.
@@ -105,11 +124,14 @@ export function useJourney(options: JourneyOptions = {}): Journey {
   const setStoredToken = async (token: string | null) => {
     const current = journey.page;
     await current.goto(OUTSIDE_APP);
-    await current.evaluate((value) => {
-      // The app keeps every stored value as JSON.
-      if (value === null) localStorage.removeItem('user_token');
-      else localStorage.setItem('user_token', JSON.stringify(value));
-    }, token);
+    await current.evaluate(
+      ({ key, value }) => {
+        // The app keeps every stored value as JSON.
+        if (value === null) localStorage.removeItem(key);
+        else localStorage.setItem(key, JSON.stringify(value));
+      },
+      { key: journey.storedKey('user_token'), value: token },
+    );
   };
 
   const journey: Journey = {
@@ -125,8 +147,38 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     get page() {
       return ready(page, 'page');
     },
+    platform,
     pageErrors,
     policyViolations,
+
+    storedKey: (key) => storedKeyOn(platform, key),
+
+    async fillCache(files) {
+      await journey.page.evaluate(
+        async ({ native, files }) => {
+          for (const [name, bytes] of Object.entries(files)) {
+            const body = 'x'.repeat(bytes);
+            if (native) {
+              // the shell's cache folder, through the filesystem plugin the app has loaded
+              const { Filesystem } = (window as unknown as { Capacitor: { Plugins: { Filesystem: CacheFiles } } }).Capacitor.Plugins;
+              await Filesystem.writeFile({ path: `journey/${name}`, data: body, directory: 'CACHE', encoding: 'utf8', recursive: true });
+            } else {
+              // the web app's cache: the origin's Cache Storage
+              await (await caches.open('journey-cache')).put(`/journey/${name}`, new Response(body));
+            }
+          }
+        },
+        { native: platform === 'native', files },
+      );
+    },
+
+    cacheEntries() {
+      return journey.page.evaluate(async (native) => {
+        if (!native) return caches.keys();
+        const { Filesystem } = (window as unknown as { Capacitor: { Plugins: { Filesystem: CacheFiles } } }).Capacitor.Plugins;
+        return (await Filesystem.readdir({ path: '', directory: 'CACHE' })).files.map((file) => file.name);
+      }, platform === 'native');
+    },
 
     async openApp(route) {
       const current = journey.page;

@@ -60,12 +60,8 @@ describe('settings', () => {
     assert.equal(await rowValue(page, '版本更新').innerText(), 'v1.0.2');
     assert.equal(await rowValue(page, '清除缓存').innerText(), '0B');
 
-    // 3 KiB of cached answers in the origin's Cache Storage
-    await page.evaluate(async () => {
-      const cache = await caches.open('journey-cache');
-      await cache.put('/journey/a', new Response('a'.repeat(2048)));
-      await cache.put('/journey/b', new Response('b'.repeat(1024)));
-    });
+    // 3 KiB in the app's cache (the origin's Cache Storage on the web, the cache folder in the shell)
+    await journey.fillCache({ a: 2048, b: 1024 });
     page = await openSettings();
     await rowValue(page, '清除缓存').getByText('3.00KB', { exact: true }).waitFor();
     await screenshot(page, 'settings');
@@ -77,7 +73,7 @@ describe('settings', () => {
     await dialog(page).getByText('确定', { exact: true }).tap();
     await expectToast(page, '缓存清理完成');
     await rowValue(page, '清除缓存').getByText('0B', { exact: true }).waitFor();
-    assert.deepEqual(await page.evaluate(() => caches.keys()), []);
+    assert.deepEqual(await journey.cacheEntries(), []);
     assert.equal(await page.locator('.van-toast').filter({ visible: true }).count(), 1);
   });
 
@@ -120,10 +116,13 @@ describe('settings', () => {
   it('logs out on the service and on the phone, and the login page follows', async () => {
     const token = await journey.loginAs(MEMBER);
     const page = await openSettings();
-    await page.evaluate(() => {
-      localStorage.setItem('select_addressId', '1');
-      localStorage.setItem('search_history', JSON.stringify(['茶叶']));
-    });
+    await page.evaluate(
+      ({ address, history }) => {
+        localStorage.setItem(address, '1');
+        localStorage.setItem(history, JSON.stringify(['茶叶']));
+      },
+      { address: journey.storedKey('select_addressId'), history: journey.storedKey('search_history') },
+    );
     await journey.tapText('退出登录');
     await dialog(page).getByText('确定退出登录？').waitFor();
     await dialog(page).getByText('确定', { exact: true }).tap();
@@ -133,7 +132,7 @@ describe('settings', () => {
 
     assert.equal((await answerTo(token, '/api/user/getUserInfo')).code, 100);
     const kept = await page.evaluate(() => Object.keys(localStorage).sort());
-    assert.deepEqual(kept, ['search_history']);
+    assert.deepEqual(kept, [journey.storedKey('search_history')]);
 
     // back from the login page: the settings page again, without a member
     await page.goBack();

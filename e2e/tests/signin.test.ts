@@ -108,7 +108,7 @@ async function loginByPassword(page: Page, phone: string, password: string) {
 async function expectLoggedInAtHome(page: Page) {
   await expectToast(page, '登录成功');
   await page.waitForFunction((home) => location.hash === home, HOME);
-  const stored = await page.evaluate(() => localStorage.getItem('user_token'));
+  const stored = await page.evaluate((key) => localStorage.getItem(key), journey.storedKey('user_token'));
   assert.match(JSON.parse(stored ?? 'null') ?? '', /^[\w-]{20,}$/);
 }
 
@@ -223,6 +223,6 @@ describe('signing in', () => {
     assert.equal(await page.evaluate(() => location.hash), '#/pages/mine/login');
     assert.equal(await field(page, '输入手机号').inputValue(), INVITER);
     assert.equal(await field(page, '输入密码').inputValue(), `${DEMO_PASSWORD}-not`);
-    assert.equal(await page.evaluate(() => localStorage.getItem('user_token')), null);
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), journey.storedKey('user_token')), null);
   });
 });

@@ -4,6 +4,7 @@ import type { HistoryPort } from './history/types';
 import { setActiveNavigator } from './navigation';
 import { createNavigator, type Navigator } from './navigator';
 import PageHost from './PageHost.vue';
+import { followSystemBack } from './system-back';
 import type { RouteRecord, TabBarConfig } from './types';
 import { createWarmUp, whenIdle, type IdleScheduler } from './warm-up';
 
@@ -31,12 +32,14 @@ export function createRuntime({ routes, tabBar, history = createWebHistory(), on
   const warm = warmUp ? createWarmUp(routes, warmUp) : undefined;
   const navigator = createNavigator({ routes, history, onFirstShow, onPageShown: warm && ((page) => warm(page.route)) });
   setActiveNavigator(navigator);
+  const stopFollowingBack = followSystemBack(navigator);
   const app = createApp({ name: 'Lumeno', render: () => h(PageHost, { navigator, tabBar }) });
   return {
     navigator,
     app,
     dispose() {
       if (app._instance) app.unmount();
+      stopFollowingBack();
       navigator.dispose();
       setActiveNavigator(null);
     },

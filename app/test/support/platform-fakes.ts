@@ -128,9 +128,12 @@ export interface FakeSystem extends SystemFacility {
     cacheSize: number;
   };
   cacheCleared: number;
+  /** Presses the phone's back button; true when the app was left. */
+  pressBack(): boolean;
 }
 
 export function createFakeSystem(): FakeSystem {
+  const backHandlers = new Set<() => boolean>();
   const fake: FakeSystem = {
     settings: { statusBarHeight: 20, platform: 'android', appInfo: { versionName: '1.0.2', versionCode: '102' }, cacheSize: 0 },
     cacheCleared: 0,
@@ -143,6 +146,11 @@ export function createFakeSystem(): FakeSystem {
       fake.settings.cacheSize = 0;
       return Promise.resolve();
     },
+    onBackButton(handle) {
+      backHandlers.add(handle);
+      return () => backHandlers.delete(handle);
+    },
+    pressBack: () => [...backHandlers].some((handle) => !handle()),
   };
   return fake;
 }

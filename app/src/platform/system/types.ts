@@ -21,6 +21,13 @@ export interface SystemFacility {
    * is passed over. Completes once done, so the caller tells the member once.
    */
   clearCache(): Promise<void>;
+  /**
+   * Hands each press of the phone's back button to `handle`, which closes what is on top and
+   * returns false when nothing is left to close: then the app is left. Returns the function that
+   * stops listening. Where the runtime has no back button of its own (a browser, whose back
+   * moves through its history) it never calls `handle`.
+   */
+  onBackButton(handle: () => boolean): () => void;
 }
 
 declare module '../registry' {

@@ -11,7 +11,7 @@ export function platformFromUserAgent(userAgent: string, maxTouchPoints = 0): Pl
 }
 
 /** The top safe-area inset, which is the status bar where the page draws under it. */
-function measureSafeAreaTop(): number {
+export function measureSafeAreaTop(): number {
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
   document.body.appendChild(probe);
@@ -29,5 +29,7 @@ export function createWebSystem({ caches = globalThis.caches as CacheStorage | u
     appInfo: () => Promise.resolve({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }),
     cacheSize: () => cacheStorageSize(caches),
     clearCache: () => clearCacheStorage(caches),
+    // the browser's back button moves through its history, which the page stack follows
+    onBackButton: () => () => {},
   };
 }
