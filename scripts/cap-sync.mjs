@@ -39,6 +39,29 @@ function serviceAddress(text) {
   return url;
 }
 
+/**
+ * The app tells the service its version ("do-v") from what the phone says is installed, so the
+ * native projects must carry the version the app's settings name.
+ */
+function checkVersions() {
+  const config = readFileSync(join(appDir, 'src/config.ts'), 'utf8');
+  const name = /APP_VERSION_NAME = '([^']+)'/.exec(config)?.[1];
+  const code = /APP_VERSION_CODE = '([^']+)'/.exec(config)?.[1];
+  if (!name || !code) fail('app/src/config.ts names no APP_VERSION_NAME and APP_VERSION_CODE');
+  const gradle = readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8');
+  const xcode = readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+  const found = [
+    ['android/app/build.gradle versionName', /versionName "([^"]*)"/.exec(gradle)?.[1], name],
+    ['android/app/build.gradle versionCode', /versionCode (\d+)/.exec(gradle)?.[1], code],
+    ...[...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => ['ios project MARKETING_VERSION', m[1], name]),
+    ...[...xcode.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => ['ios project CURRENT_PROJECT_VERSION', m[1], code]),
+  ];
+  for (const [where, value, wanted] of found) {
+    if (value !== wanted) fail(`${where} is ${value ?? 'missing'}, but app/src/config.ts says ${wanted}`);
+  }
+}
+
+checkVersions();
 const service = serviceAddress(process.env.VITE_HTTP_REQUEST_URL);
 let captchaOrigins = [];
 try {
