@@ -1,0 +1,2 @@
+export { default as ActionBar } from './ActionBar.vue';
+export { default as BarButton } from './BarButton.vue';
