@@ -15,6 +15,7 @@ import { callService, loginToken } from '../support/calls.js';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo.js';
 import { artifactsDir } from '../support/paths.js';
 import { startService, type RunningService } from '../support/service.js';
+import { dragSlider } from '../support/slider.js';
 
 const SHELL_ORIGIN = 'https://localhost';
 const TYPES: Record<string, string> = {
@@ -136,20 +137,7 @@ describe('the shell build on the shell origin', () => {
     await page.locator('.agreement-line input[type=checkbox]').filter({ visible: true }).check();
     await page.getByText('登录', { exact: true }).filter({ visible: true }).tap();
 
-    const overlay = page.frameLocator('#custom-webview');
-    const knob = overlay.locator('.lc-knob');
-    await knob.waitFor();
-    const knobBox = (await knob.boundingBox())!;
-    const trackBox = (await overlay.locator('.lc-slider').boundingBox())!;
-    const y = knobBox.y + knobBox.height / 2;
-    const startX = knobBox.x + knobBox.width / 2;
-    await page.mouse.move(startX, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 16; step++) {
-      await page.mouse.move(startX + (trackBox.width * step) / 16, y);
-      await page.waitForTimeout(30);
-    }
-    await page.mouse.up();
+    await dragSlider(page, 'mouse');
     await page.locator('.van-toast').getByText('登录成功', { exact: true }).waitFor();
     await page.waitForFunction(() => location.hash === '#/pages/home/home');
     assert.match(JSON.parse((await page.evaluate(() => localStorage.getItem('user_token'))) ?? 'null') ?? '', /^[\w-]{20,}$/);

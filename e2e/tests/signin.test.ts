@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../support/accessibility.js';
 import { useJourney } from '../support/journey.js';
+import { dragSlider } from '../support/slider.js';
 
 const journey = useJourney();
 
@@ -54,39 +55,7 @@ async function openLogin(): Promise<Page> {
  * mouse, and waits for the overlay to go.
  */
 async function passSlider(page: Page, by: 'touch' | 'mouse' = 'touch') {
-  const overlay = page.frameLocator('#custom-webview');
-  const knob = overlay.locator('.lc-knob');
-  await knob.waitFor();
-  const knobBox = (await knob.boundingBox())!;
-  const trackBox = (await overlay.locator('.lc-slider').boundingBox())!;
-  const y = knobBox.y + knobBox.height / 2;
-  const startX = knobBox.x + knobBox.width / 2;
-  const endX = startX + trackBox.width;
-  const steps = 16;
-  if (by === 'mouse') {
-    await page.mouse.move(startX, y);
-    await page.mouse.down();
-    for (let i = 1; i <= steps; i++) {
-      await page.mouse.move(startX + ((endX - startX) * i) / steps, y);
-      await page.waitForTimeout(30);
-    }
-    await journey.screenshot('signin-slider-dragged');
-    await page.mouse.up();
-  } else {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: startX + ((endX - startX) * i) / steps, y }] });
-      await page.waitForTimeout(30);
-    }
-    // A finger rests at the end before it lifts; lifting while still moving would start a fling
-    // that swallows the next tap.
-    await page.waitForTimeout(150);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: endX, y }] });
-    await page.waitForTimeout(150);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
+  await dragSlider(page, by, { beforeRelease: by === 'mouse' ? () => journey.screenshot('signin-slider-dragged') : undefined });
   await page.locator('#custom-webview').waitFor({ state: 'detached' });
 }
 
