@@ -4,8 +4,7 @@ import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { createMember } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { addChecker, createActivity } from '../src/modules/activity/staff.ts';
-import type { ServiceProcess } from './service-process.ts';
-import { sharedDatabaseName, twoProcesses } from './two-processes.ts';
+import { call, sharedDatabaseName, twoProcesses } from './two-processes.ts';
 
 /**
  * Sign-ups and sign-ins through two service processes on one database:
@@ -21,15 +20,6 @@ const HOUR = 3_600_000;
 let activityId = 0;
 const members: { id: number; token: string }[] = [];
 const checkers: string[] = [];
-
-async function call(service: ServiceProcess, path: string, token: string, body: unknown): Promise<{ code?: number; msg?: string; status: number }> {
-  const response = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
-}
 
 async function prepare(db: Db) {
   const now = Date.now();

@@ -7,7 +7,7 @@ import { createMember } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { storeRealName } from '../src/modules/personauth/personauth.ts';
 import type { ServiceProcess } from './service-process.ts';
-import { sharedDatabaseName, twoProcesses, type TwoProcesses } from './two-processes.ts';
+import { call, sharedDatabaseName, twoProcesses, type TwoProcesses } from './two-processes.ts';
 import { checkLedger, tally, tallyLine } from './ledger-check.ts';
 import { present } from './present.ts';
 
@@ -45,18 +45,7 @@ async function prepare(db: Db, { env }: TwoProcesses) {
 
 const race = twoProcesses('conversions', prepare);
 
-async function spend(service: ServiceProcess, path: string, body: unknown = { ebuy: '1' }, as = token): Promise<{ status: number; code?: number; msg?: string }> {
-  try {
-    const response = await fetch(`${service.url}${path}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${as}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
-  } catch (error) {
-    return { status: 0, msg: String(error) };
-  }
-}
+const spend = (service: ServiceProcess, path: string, body: unknown = { ebuy: '1' }, as = token) => call(service, path, as, body);
 
 describe(`conversions through two service processes on one ${sharedDatabaseName}`, () => {
   it(`${SPENDS} parallel spends from one account: exactly as many win as the balance covers, and the bills add up`, async () => {

@@ -7,6 +7,31 @@ import type { Db } from '../src/db/database.ts';
 import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 import { onPostgres, testDatabase } from './test-database.ts';
 
+/** An envelope's code and message beside the HTTP status; status 0 when no answer came. */
+export interface Answer {
+  code?: number;
+  msg?: string;
+  status: number;
+}
+
+/**
+ * Calls one process as the token's holder: POST with the body as JSON, GET
+ * without one. A connection that fails answers status 0 with the error, so a
+ * race counts it among its failures instead of stopping at the first.
+ */
+export async function call(service: ServiceProcess, path: string, token: string, body?: unknown): Promise<Answer> {
+  try {
+    const response = await fetch(`${service.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
+  } catch (error) {
+    return { status: 0, msg: String(error) };
+  }
+}
+
 /** What the describe titles and log lines call the shared database. */
 export const sharedDatabaseName = onPostgres ? 'PostgreSQL database' : 'database file';
 

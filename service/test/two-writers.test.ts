@@ -11,10 +11,9 @@ import { createSession } from '../src/modules/member/sessions.ts';
 import { createOrder } from '../src/modules/order/order.ts';
 import { addCategory, addProduct } from './catalog-fixture.ts';
 import { addStore } from './order-fixture.ts';
-import type { ServiceProcess } from './service-process.ts';
 import { present } from './present.ts';
 import { onPostgres } from './test-database.ts';
-import { sharedDatabaseName, twoProcesses } from './two-processes.ts';
+import { call, sharedDatabaseName, twoProcesses, type Answer } from './two-processes.ts';
 
 /**
  * Two service processes and the admin command line writing to one database
@@ -75,25 +74,6 @@ async function prepare(db: Db) {
 }
 
 const race = twoProcesses('two-writers', prepare);
-
-interface Answer {
-  code?: number;
-  msg?: string;
-  status: number;
-}
-
-async function call(service: ServiceProcess, path: string, token: string, body?: unknown): Promise<Answer> {
-  try {
-    const response = await fetch(`${service.url}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
-  } catch (error) {
-    return { status: 0, msg: String(error) };
-  }
-}
 
 function adminCredit(phone: string): Promise<number | null> {
   return new Promise((resolve) => {

@@ -4,10 +4,9 @@ import type { Db } from '../src/db/database.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { createTransfer } from '../src/modules/transfer/transfer.ts';
 import { applyWithdrawal } from '../src/modules/withdraw/withdraw.ts';
-import type { ServiceProcess } from './service-process.ts';
 import { testSettings } from './helpers.ts';
 import { checkLedger, tally, tallyLine } from './ledger-check.ts';
-import { sharedDatabaseName, twoProcesses, type TwoProcesses } from './two-processes.ts';
+import { call, sharedDatabaseName, twoProcesses, type Answer, type TwoProcesses } from './two-processes.ts';
 import { expectBillsAddUp, PAY_PASSWORD, REAL_NAME, walletMember } from './wallet-fixture.ts';
 
 /**
@@ -44,21 +43,6 @@ async function prepare(db: Db, { dir }: TwoProcesses) {
 }
 
 const race = twoProcesses('wallet-writers', prepare, { ADMIN_TOKEN });
-
-interface Answer {
-  code?: number;
-  msg?: string;
-  status: number;
-}
-
-async function call(service: ServiceProcess, path: string, token: string, body: unknown): Promise<Answer> {
-  try {
-    const response = await fetch(`${service.url}${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
-  } catch (error) {
-    return { status: 0, msg: String(error) };
-  }
-}
 
 const winners = (answers: Answer[]) => answers.filter((a) => a.code === 200).length;
 
