@@ -32,7 +32,7 @@ export async function call(service: ServiceProcess, path: string, token: string,
   }
 }
 
-/** What the describe titles and log lines call the shared database. */
+/** What the describe titles call the shared database. */
 export const sharedDatabaseName = onPostgres ? 'PostgreSQL database' : 'database file';
 
 export interface TwoProcesses {
