@@ -24,6 +24,10 @@ export type IdValue = Static<typeof IdParam>;
 export const AmountParam = Type.Union([Type.String({ maxLength: 16 }), Type.Number({ minimum: 0 })]);
 export type AmountValue = Static<typeof AmountParam>;
 
+/** The plain fields of the records a domain sends; each record names what its texts and numbers hold. */
+export const Text = Type.String();
+export const Whole = Type.Integer();
+
 /** A switch on the wire: 1 on, 0 off. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 

@@ -1,16 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { createMember } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { addChecker, createActivity } from '../src/modules/activity/staff.ts';
-import { startServiceProcess, type ServiceProcess } from './service-process.ts';
+import { call, sharedDatabaseName, twoProcesses } from './two-processes.ts';
 
 /**
- * Sign-ups and sign-ins through two service processes on one database file:
+ * Sign-ups and sign-ins through two service processes on one database:
  * the places, the points and the sign-in must come out exact whichever
  * process each request reaches.
  */
@@ -20,27 +17,11 @@ const QUOTA = 5;
 const PRICE = 1000;
 const HOUR = 3_600_000;
 
-const dir = mkdtempSync(join(tmpdir(), 'lumeno-activity-processes-'));
-const file = join(dir, 'lumeno.sqlite');
-const env = { NODE_ENV: 'development', DATA_DIR: dir, DATABASE: file, SECRET: 's'.repeat(64) };
-
-let services: ServiceProcess[] = [];
 let activityId = 0;
 const members: { id: number; token: string }[] = [];
 const checkers: string[] = [];
 
-async function call(service: ServiceProcess, path: string, token: string, body: unknown): Promise<{ code?: number; msg?: string; status: number }> {
-  const response = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
-}
-
-beforeAll(async () => {
-  const db = openDatabase(file);
-  await migrate(db);
+async function prepare(db: Db) {
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
     activityId = await createActivity(
@@ -59,26 +40,20 @@ beforeAll(async () => {
     await db.transaction().execute((trx) => addChecker(trx, activityId, id));
     checkers.push(await createSession(db, id));
   }
-  await db.destroy();
-  services = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
-}, 60_000);
+}
 
-afterAll(async () => {
-  await Promise.all(services.map((s) => s.stop()));
-  rmSync(dir, { recursive: true, force: true });
-});
+const race = twoProcesses('activity-processes', prepare);
 
-describe('offline activities through two service processes', () => {
+describe(`offline activities through two service processes on one ${sharedDatabaseName}`, () => {
   it('fills the places exactly, charges only the winners and signs a ticket in once for two checkers', async () => {
-    const [a, b] = services;
-    if (!a || !b) throw new Error('both service processes should be running');
+    const [a, b] = race.both();
     // Every member asks twice, once through each process.
     const answers = await Promise.all(members.flatMap((m) => [a, b].map((s) => call(s, `/api/offlineactivity/doSignUp?activity_id=${activityId}`, m.token, {}))));
     expect(answers.filter((answer) => answer.status >= 500 || answer.msg === '系统错误')).toEqual([]);
     expect(answers.filter((answer) => answer.code === 200)).toHaveLength(QUOTA);
     expect(new Set(answers.filter((answer) => answer.code !== 200).map((answer) => answer.msg))).toEqual(new Set(['报名名额已满', '您已报名该活动']));
 
-    const db = openDatabase(file);
+    const db = race.open();
     try {
       const signups = await db.selectFrom('activity_signups').select(['member_id', 'signup_number']).where('activity_id', '=', activityId).execute();
       const count = (await db.selectFrom('activities').select('signup_count').where('id', '=', activityId).executeTakeFirstOrThrow()).signup_count;

@@ -1,30 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkIntegrity, migrate, openDatabase } from '../src/db/index.ts';
+import { describe, expect, it } from 'vitest';
+import { checkIntegrity } from '../src/db/index.ts';
+import type { Db } from '../src/db/database.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { conversionNamed, saveConversionSetting } from '../src/modules/assets/conversions.ts';
 import { createMember } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { storeRealName } from '../src/modules/personauth/personauth.ts';
-import { startServiceProcess, type ServiceProcess } from './service-process.ts';
+import type { ServiceProcess } from './service-process.ts';
+import { call, sharedDatabaseName, twoProcesses, type TwoProcesses } from './two-processes.ts';
 import { checkLedger, tally, tallyLine } from './ledger-check.ts';
 import { present } from './present.ts';
 
 /*
- * Conversions from one account through two service processes on one database
- * file: the guarded ledger update decides every spend, whichever process and
+ * Conversions from one account through two service processes on one
+ * database: the guarded ledger update decides every spend, whichever process and
  * transaction it comes through.
  */
 
 const SPENDS = 200;
 const COVERED = 150;
-const dir = mkdtempSync(join(tmpdir(), 'lumeno-conversions-'));
-const file = join(dir, 'lumeno.sqlite');
-const env = { NODE_ENV: 'development', DATA_DIR: dir, DATABASE: file, SECRET: 's'.repeat(64) };
-
-let services: ServiceProcess[] = [];
 let memberId = 0;
 let token = '';
 let cashierId = 0;
@@ -32,9 +26,7 @@ let cashierToken = '';
 const CASH = 2000;
 const WITHDRAWAL = { withdraw_method: 'wechat', withdraw_amount: '45', user_name: '林晨光', nickname: '林', wechat: 'lin-wechat' };
 
-beforeAll(async () => {
-  const db = openDatabase(file);
-  await migrate(db);
+async function prepare(db: Db, { env }: TwoProcesses) {
   // ratio 1 and no fee: each spend of 1.00 takes exactly 1.00
   await saveConversionSetting(db, present(conversionNamed('ebuy2money'), 'ebuy2money'), { ratio: '1', fee: '0', fee_form: '1' });
   await saveConversionSetting(db, present(conversionNamed('ebuy2integral'), 'ebuy2integral'), { ratio: '1', fee: '0', fee_form: '2' });
@@ -49,37 +41,20 @@ beforeAll(async () => {
   });
   await storeRealName(db, { secret: env.SECRET }, cashierId, { name: '林晨光', idCard: '44030419920815678X' }, Date.now());
   cashierToken = await createSession(db, cashierId);
-  await db.destroy();
-  services = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all(services.map((s) => s.stop()));
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function spend(service: ServiceProcess, path: string, body: unknown = { ebuy: '1' }, as = token): Promise<{ status: number; code?: number; msg?: string }> {
-  try {
-    const response = await fetch(`${service.url}${path}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${as}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
-  } catch (error) {
-    return { status: 0, msg: String(error) };
-  }
 }
 
-describe('conversions through two service processes on one database file', () => {
+const race = twoProcesses('conversions', prepare);
+
+const spend = (service: ServiceProcess, path: string, body: unknown = { ebuy: '1' }, as = token) => call(service, path, as, body);
+
+describe(`conversions through two service processes on one ${sharedDatabaseName}`, () => {
   it(`${SPENDS} parallel spends from one account: exactly as many win as the balance covers, and the bills add up`, async () => {
-    const [a, b] = services;
-    if (!a || !b) throw new Error('both service processes should be running');
+    const [a, b] = race.both();
     const answers = await Promise.all(
       Array.from({ length: SPENDS }, (_, i) => spend(i % 2 ? a : b, i % 4 < 2 ? '/api/user/assets/ebuy2money' : '/api/user/assets/ebuy2integral')),
     );
     const outcome = tally(answers);
-    const db = openDatabase(file);
+    const db = race.open();
     try {
       checkIntegrity(db);
       const ledger = await checkLedger(db, [memberId]);
@@ -97,8 +72,7 @@ describe('conversions through two service processes on one database file', () =>
   }, 60_000);
 
   it('withdrawals through one process racing conversions into the same cash through the other never take it below zero', async () => {
-    const [a, b] = services;
-    if (!a || !b) throw new Error('both service processes should be running');
+    const [a, b] = race.both();
     const answers = await Promise.all([
       ...Array.from({ length: 20 }, (_, i) => spend(i % 2 ? a : b, '/api/user/assets/ebuy2money', { ebuy: '1' }, cashierToken)),
       // two at once through both processes: at most one may be under review
@@ -109,7 +83,7 @@ describe('conversions through two service processes on one database file', () =>
     const outcome = tally(answers);
     expect(outcome.failures).toEqual([]);
     expect([...outcome.refusals.keys()].filter((msg) => msg !== '余额不足' && msg !== '您有一笔提现正在审核中')).toEqual([]);
-    const db = openDatabase(file);
+    const db = race.open();
     try {
       const ledger = await checkLedger(db, [cashierId]);
       console.log(tallyLine('a withdrawal racing 40 conversions into its cash over two processes', outcome, ledger));

@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkIntegrity, migrate, openDatabase } from '../src/db/index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { checkIntegrity } from '../src/db/index.ts';
 import type { Db } from '../src/db/database.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { createMember } from '../src/modules/member/member.ts';
@@ -12,9 +11,9 @@ import { createSession } from '../src/modules/member/sessions.ts';
 import { createOrder } from '../src/modules/order/order.ts';
 import { addCategory, addProduct } from './catalog-fixture.ts';
 import { addStore } from './order-fixture.ts';
-import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 import { present } from './present.ts';
-import { onPostgres, testDatabase } from './test-database.ts';
+import { onPostgres } from './test-database.ts';
+import { call, sharedDatabaseName, twoProcesses, type Answer } from './two-processes.ts';
 
 /**
  * Two service processes and the admin command line writing to one database
@@ -32,10 +31,6 @@ const SUBSIDY = 123;
 let subsidyOwner = 0;
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dir = mkdtempSync(join(tmpdir(), 'lumeno-two-writers-'));
-let location = join(dir, 'lumeno.sqlite');
-let dropDatabase = async () => undefined as void;
-const env: Record<string, string> = { NODE_ENV: 'development', DATA_DIR: dir, SECRET: 's'.repeat(64) };
 
 interface Buyer {
   phone: string;
@@ -50,7 +45,6 @@ interface Buyer {
 let limited: number;
 let plenty: number;
 const buyers: Buyer[] = [];
-let services: ServiceProcess[] = [];
 
 async function prepare(db: Db) {
   const owner = await createMember(db, { phone: '13700000000', password: 'lumeno123' });
@@ -79,61 +73,22 @@ async function prepare(db: Db) {
   subsidyOwner = owner;
 }
 
-beforeAll(async () => {
-  if (onPostgres) {
-    const database = await testDatabase();
-    [location, dropDatabase] = [database.location, database.drop];
-    env.DATABASE_URL = location;
-  } else {
-    env.DATABASE = location;
-  }
-  const db = openDatabase(location);
-  await migrate(db);
-  await prepare(db);
-  await db.destroy();
-  services = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all(services.map((s) => s.stop()));
-  await dropDatabase();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-interface Answer {
-  code?: number;
-  msg?: string;
-  status: number;
-}
-
-async function call(service: ServiceProcess, path: string, token: string, body?: unknown): Promise<Answer> {
-  try {
-    const response = await fetch(`${service.url}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
-  } catch (error) {
-    return { status: 0, msg: String(error) };
-  }
-}
+const race = twoProcesses('two-writers', prepare);
 
 function adminCredit(phone: string): Promise<number | null> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['src/admin-cli.ts', 'member:credit', '--phone', phone, '--asset', 'ebuy_coupon', '--amount', '1.00'], {
       cwd: serviceRoot,
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...race.env },
       stdio: 'ignore',
     });
     child.on('exit', (code) => resolve(code));
   });
 }
 
-describe(`two service processes and the admin command line on one ${onPostgres ? 'PostgreSQL database' : 'database file'}`, () => {
+describe(`two service processes and the admin command line on one ${sharedDatabaseName}`, () => {
   it('answer every racing request without a system error, with exact winners and a balanced ledger', async () => {
-    const [a, b] = services;
-    if (!a || !b) throw new Error('both service processes should be running');
+    const [a, b] = race.both();
     const side = (i: number) => (i % 2 === 0 ? a : b);
     let adminRunning = CREDITS;
     const admin = buyers.slice(0, CREDITS).map((buyer) => adminCredit(buyer.phone).finally(() => adminRunning--));
@@ -172,7 +127,7 @@ describe(`two service processes and the admin command line on one ${onPostgres ?
     expect(paid.filter((answer) => answer.code === 200)).toHaveLength(MEMBERS);
     expect(carted.every((answer) => answer.code === 200)).toBe(true);
 
-    const db = openDatabase(location);
+    const db = race.open();
     try {
       checkIntegrity(db);
       const product = await db.selectFrom('products').select(['stock', 'sales']).where('id', '=', limited).executeTakeFirstOrThrow();
@@ -198,9 +153,8 @@ describe(`two service processes and the admin command line on one ${onPostgres ?
   }, 60_000);
 
   it('ship each paid order once when its store delivers it through both processes at the same moment', async () => {
-    const [a, b] = services;
-    if (!a || !b) throw new Error('both service processes should be running');
-    const db = openDatabase(location);
+    const [a, b] = race.both();
+    const db = race.open();
     try {
       const owner = await createSession(db, subsidyOwner);
       const delivered = await Promise.all(
@@ -220,16 +174,15 @@ describe(`two service processes and the admin command line on one ${onPostgres ?
   }, 60_000);
 
   it('keep one store when a member applies through both processes at the same moment', async () => {
-    const [a, b] = services;
-    if (!a || !b) throw new Error('both service processes should be running');
-    const db = openDatabase(location);
+    const [a, b] = race.both();
+    const db = race.open();
     try {
       const applicant = await createMember(db, { phone: '13700000001', password: 'lumeno123' });
       const token = await createSession(db, applicant);
-      mkdirSync(join(dir, 'uploads'), { recursive: true });
+      mkdirSync(join(race.dir, 'uploads'), { recursive: true });
       const picture = async (n: number) => {
         const name = `${String(n).repeat(32)}.png`;
-        writeFileSync(join(dir, 'uploads', name), Buffer.from('89504e470d0a1a0a', 'hex'));
+        writeFileSync(join(race.dir, 'uploads', name), Buffer.from('89504e470d0a1a0a', 'hex'));
         await db.insertInto('uploads').values({ member_id: applicant, path: `uploads/${name}`, created_at: '2026-12-01 10:00:00' }).execute();
         return `uploads/${name}`;
       };
@@ -243,12 +196,12 @@ describe(`two service processes and the admin command line on one ${onPostgres ?
   }, 60_000);
 
   it('issue a due subsidy once, though both start the daily runner over the same day', async () => {
-    const db = openDatabase(location);
+    const db = race.open();
     try {
       await vi.waitFor(async () => expect(await db.selectFrom('job_runs').selectAll().where('job', '=', 'subsidy:issue').execute()).toHaveLength(1), { timeout: 10_000 });
       const bills = await db.selectFrom('bills').select(['title', 'number']).where('member_id', '=', subsidyOwner).where('category', '=', 'exchange').execute();
       expect(bills).toEqual([{ title: '流通业绩补贴', number: SUBSIDY }]);
-      expect(services.map((service) => service.output()).join('')).not.toContain('daily jobs failed');
+      expect(race.both().map((service) => service.output()).join('')).not.toContain('daily jobs failed');
     } finally {
       await db.destroy();
     }

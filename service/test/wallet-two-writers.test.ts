@@ -1,29 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkIntegrity, migrate, openDatabase } from '../src/db/index.ts';
+import { describe, expect, it } from 'vitest';
+import { checkIntegrity } from '../src/db/index.ts';
 import type { Db } from '../src/db/database.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { createTransfer } from '../src/modules/transfer/transfer.ts';
 import { applyWithdrawal } from '../src/modules/withdraw/withdraw.ts';
-import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 import { testSettings } from './helpers.ts';
 import { checkLedger, tally, tallyLine } from './ledger-check.ts';
+import { call, sharedDatabaseName, twoProcesses, type Answer, type TwoProcesses } from './two-processes.ts';
 import { expectBillsAddUp, PAY_PASSWORD, REAL_NAME, walletMember } from './wallet-fixture.ts';
 
 /**
  * Transfers settled and withdrawals applied for and decided through two
- * service processes on one database file at the same moment: each pending
+ * service processes on one database at the same moment: each pending
  * move is won once, and the bills still add up.
  */
 
 const SENDERS = 16;
 const REVIEWED = 16;
 const ADMIN_TOKEN = 'a'.repeat(40);
-const dir = mkdtempSync(join(tmpdir(), 'lumeno-wallet-writers-'));
-const file = join(dir, 'lumeno.sqlite');
-const env = { NODE_ENV: 'development', DATA_DIR: dir, DATABASE: file, SECRET: 's'.repeat(64), ADMIN_TOKEN };
 
 interface Sender {
   token: string;
@@ -31,11 +25,10 @@ interface Sender {
 }
 const senders: Sender[] = [];
 const reviewed: number[] = [];
-let services: ServiceProcess[] = [];
 
 const bank = { withdraw_method: 'bank', withdraw_amount: '100', user_name: REAL_NAME, bank_code: '6222021001123456789', bank_name: '中国工商银行', bank_address: '南山支行', withdraw_remark: '' };
 
-async function prepare(db: Db) {
+async function prepare(db: Db, { dir }: TwoProcesses) {
   const settings = testSettings({ dataDir: dir });
   await walletMember(db, settings, '13500009999');
   for (let i = 0; i < SENDERS; i++) {
@@ -49,40 +42,13 @@ async function prepare(db: Db) {
   }
 }
 
-beforeAll(async () => {
-  const db = openDatabase(file);
-  await migrate(db);
-  await prepare(db);
-  await db.destroy();
-  services = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all(services.map((s) => s.stop()));
-  rmSync(dir, { recursive: true, force: true });
-});
-
-interface Answer {
-  code?: number;
-  msg?: string;
-  status: number;
-}
-
-async function call(service: ServiceProcess, path: string, token: string, body: unknown): Promise<Answer> {
-  try {
-    const response = await fetch(`${service.url}${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return { ...((await response.json()) as { code: number; msg: string }), status: response.status };
-  } catch (error) {
-    return { status: 0, msg: String(error) };
-  }
-}
+const race = twoProcesses('wallet-writers', prepare, { ADMIN_TOKEN });
 
 const winners = (answers: Answer[]) => answers.filter((a) => a.code === 200).length;
 
-describe('two service processes settling transfers and withdrawals on one database file', () => {
+describe(`two service processes settling transfers and withdrawals on one ${sharedDatabaseName}`, () => {
   it('let each pending move win once and keep every balance the sum of its bills', async () => {
-    const [a, b] = services;
-    if (!a || !b) throw new Error('both service processes should be running');
+    const [a, b] = race.both();
     const settle = senders.map(({ token, transfer }, i) =>
       Promise.all([
         call(i % 2 ? a : b, '/api/user/assets/integralTransferConfirm', token, { bill_id: transfer }),
@@ -102,7 +68,7 @@ describe('two service processes settling transfers and withdrawals on one databa
     expect(applied.map(winners)).toEqual(Array(SENDERS).fill(1));
     expect(decided.map(winners)).toEqual(Array(REVIEWED).fill(1));
 
-    const db = openDatabase(file);
+    const db = race.open();
     try {
       checkIntegrity(db);
       const ids = (await db.selectFrom('members').select('id').execute()).map((m) => m.id);

@@ -1,10 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Flag } from '../../schemas.ts';
+import { Flag, Text, Whole } from '../../schemas.ts';
 
 /** What the service sends for the catalogue: product list entries and the product details. */
 
-const Text = Type.String();
-const Whole = Type.Integer();
 const ProductType = Type.Union([Type.Literal(1), Type.Literal(2)]);
 
 export const CategorySchema = Type.Object({ id: Whole, name: Text });

@@ -1,8 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Envelope } from '../../envelope.ts';
-
-const Text = Type.String();
-const Whole = Type.Integer();
+import { Text, Whole } from '../../schemas.ts';
 
 /** The member record as the app reads it (answer of getUserInfo). Amounts are texts with two decimals. */
 export const MemberInfoSchema = Type.Object({

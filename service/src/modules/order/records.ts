@@ -1,10 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Flag } from '../../schemas.ts';
+import { Flag, Text, Whole } from '../../schemas.ts';
 
 /** What the service sends for orders: the confirmation of a cart entry and the order record of buyer and store pages. */
-
-const Text = Type.String();
-const Whole = Type.Integer();
 
 /** 1 when the viewer is offered the action. */
 export const ButtonSwitchSchema = Type.Object({
@@ -16,18 +13,17 @@ export const ButtonSwitchSchema = Type.Object({
 });
 export type ButtonSwitch = Static<typeof ButtonSwitchSchema>;
 
+/** A line's product and quantity, in the cart and in the order alike. */
+const lineProduct = { product_id: Whole, product_img: Text, product_name: Text, cart_num: Whole };
+/** The chosen variant's text, then the unit price and the line amount, "12.50". */
+const lineAmounts = { attr: Text, price: Text, money: Text };
+
 export const CartLineSchema = Type.Object({
   cart_id: Whole,
-  product_id: Whole,
-  product_img: Text,
-  product_name: Text,
-  cart_num: Whole,
+  ...lineProduct,
   /** The chosen combination, 0 for a product with one variant. */
   product_attr_value_id: Whole,
-  attr: Text,
-  /** Unit price and line amount, "12.50". */
-  price: Text,
-  money: Text,
+  ...lineAmounts,
   give_coupon: Text,
 });
 export type CartLineRecord = Static<typeof CartLineSchema>;
@@ -43,15 +39,7 @@ export const ConfirmationSchema = Type.Object({
 });
 export type ConfirmationRecord = Static<typeof ConfirmationSchema>;
 
-export const OrderLineSchema = Type.Object({
-  product_id: Whole,
-  product_img: Text,
-  product_name: Text,
-  cart_num: Whole,
-  attr: Text,
-  price: Text,
-  money: Text,
-});
+export const OrderLineSchema = Type.Object({ ...lineProduct, ...lineAmounts });
 export type OrderLineRecord = Static<typeof OrderLineSchema>;
 
 export const ShippingInfoSchema = Type.Object({

@@ -1,10 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { AmountParam, Flag, IdParam } from '../../schemas.ts';
+import { AmountParam, Flag, IdParam, Text, Whole } from '../../schemas.ts';
 
 /** What the service sends and takes for stores: the application, the store, and the store's products. */
-
-const Text = Type.String();
-const Whole = Type.Integer();
 
 /** The member's application; `status` -1 none yet (every text empty), 0 under review, 1 approved, 2 refused. */
 export const StoreApplicationSchema = Type.Object({
