@@ -5,7 +5,9 @@
 //    product details, "更多" to the special mall's listing; median of 5 visits each, with the CPU
 //    slowed 4x (CDP Emulation.setCPUThrottlingRate) and without.
 // `--no-build` measures the app/dist that is already there; `--no-taps` prints the sizes only;
-// `--visits=N` takes the median of N visits instead of 5; `--why` lists what the median visit fetched after the tap and its long tasks, each from-to in ms after the tap;
+// `--visits=N` takes the median of N visits instead of 5; `--why` lists what the median visit
+// fetched after the tap and its long tasks, each from-to in ms after the tap; a fixed loop's time
+// is printed with each speed, since the figures move with the load of the machine;
 // each visit starts with an empty browser cache, as the first start after installing; `--warm` keeps
 // the cache (and the compiled code) of the visits before, as a later start does.
 import { spawnSync } from 'node:child_process';
@@ -16,6 +18,7 @@ const args = new Set(process.argv.slice(2));
 
 /** A tap on home and what shows that the next page is there: its record's text inside the pushed page. */
 const TAPS = [
+  // `content` is one class name
   { name: 'product tile → details', tap: '.home__product:not(.is-ghost)', page: 'pages/special/productDetails', content: '.details__name' },
   { name: '"更多" → special mall', tap: '.home__more', page: 'pages/special/special', content: '.product-card__name' },
 ];
@@ -81,6 +84,11 @@ async function measureTaps() {
     console.log(`\nTap to the next page's content being visible (median of ${VISITS}, each visit on a freshly started app, signed in, ${args.has('--warm') ? 'cache kept' : 'empty cache'}):`);
     for (const rate of SLOWDOWNS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // This machine's speed of the moment, to read the figures by: the same loop in every run.
+      const loop = [];
+      for (let run = 0; run < 5; run++) loop.push(await page.evaluate(referenceLoop));
+      loop.sort((a, b) => a - b);
+      console.log(`  ${rate === 1 ? 'CPU as is  ' : `CPU ${rate}x slower`}  reference loop (3 million square roots) ${loop[2].toFixed(1)} ms`);
       for (const tap of TAPS) {
         const visits = [];
         for (let visit = 0; visit < VISITS; visit++) visits.push(await timeTap(page, cdp, tap));
@@ -97,6 +105,13 @@ async function measureTaps() {
   }
 }
 
+function referenceLoop() {
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 3e6; i++) sum += Math.sqrt(i);
+  return sum > 0 ? performance.now() - start : -1;
+}
+
 /** Opens the app afresh on home, lets it settle as a member would look at it, taps, and waits for the content. */
 async function timeTap(page, cdp, { tap, page: path, content }) {
   await page.goto('about:blank');
@@ -108,7 +123,7 @@ async function timeTap(page, cdp, { tap, page: path, content }) {
   // Timed inside the page: from the tap's first event to the first frame in which the content is
   // laid out inside the viewport (the page may still be sliding in).
   await page.evaluate(
-    ({ selector }) => {
+    ({ pageSelector, contentClass }) => {
       window.__tapToContent = new Promise((resolve) => {
         let tappedAt = null;
         const longTasks = [];
@@ -123,8 +138,11 @@ async function timeTap(page, cdp, { tap, page: path, content }) {
         let drawnAt = null;
         let clickedAt = null;
         document.addEventListener('click', () => (clickedAt ??= performance.now()), { capture: true, once: true });
+        // A live list of the content's class, read every frame: the probe must not cost the page it
+        // watches a selector match of the whole document per frame.
+        const candidates = document.getElementsByClassName(contentClass);
         const check = () => {
-          const filled = tappedAt === null ? [] : [...document.querySelectorAll(selector)].filter((element) => element.textContent.trim() !== '');
+          const filled = tappedAt === null ? [] : [...candidates].filter((element) => element.closest(pageSelector) && element.textContent.trim() !== '');
           if (filled.length) drawnAt ??= performance.now();
           if (!filled.some(inView)) return requestAnimationFrame(check);
           const at = (time) => Math.round(time - tappedAt);
@@ -138,7 +156,7 @@ async function timeTap(page, cdp, { tap, page: path, content }) {
         requestAnimationFrame(check);
       });
     },
-    { selector: `[data-page="${path}"] ${content}` },
+    { pageSelector: `[data-page="${path}"]`, contentClass: content.slice(1) },
   );
   await page.locator(tap).first().tap();
   return page.evaluate(() => window.__tapToContent);

@@ -1,11 +1,11 @@
-/** Enough of XMLHttpRequest to see what an upload sent and to answer it. */
+/** Enough of XMLHttpRequest to see what a call or an upload sent and to answer it. */
 export class FakeXhr {
   static last: FakeXhr;
   method = '';
   url = '';
   timeout = 0;
   headers: Record<string, string> = {};
-  sent: FormData | null = null;
+  sent: FormData | string | null = null;
   status = 0;
   responseText = '';
   upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
@@ -23,7 +23,7 @@ export class FakeXhr {
   setRequestHeader(key: string, value: string) {
     this.headers[key] = value;
   }
-  send(body: FormData) {
+  send(body: FormData | string | null) {
     this.sent = body;
   }
   /** Answers with `status` and `text`. */

@@ -1,23 +1,26 @@
 import { appendQuery, parseBody, sendsDataInQuery } from './encoding';
 import type { HttpFacility } from './types';
 
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpFacility {
+/**
+ * Over XMLHttpRequest rather than fetch: its load event brings status and body in one task, where
+ * fetch settles the headers and then the body in tasks of their own, and while a page slides in each
+ * of those waits behind a frame. Pages that ask for one record after another feel that twice.
+ */
+export function createWebHttp(createXhr: () => XMLHttpRequest = () => new XMLHttpRequest()): HttpFacility {
   return {
-    async request({ url, method, headers, data, timeout }) {
+    request({ url, method, headers, data, timeout }) {
       const inQuery = sendsDataInQuery(method);
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeout);
-      try {
-        const response = await fetchImpl(inQuery ? appendQuery(url, data) : url, {
-          method,
-          headers,
-          body: inQuery ? undefined : JSON.stringify(data ?? {}),
-          signal: controller.signal,
-        });
-        return { status: response.status, body: parseBody(await response.text()) };
-      } finally {
-        clearTimeout(timer);
-      }
+      return new Promise((resolve, reject) => {
+        const xhr = createXhr();
+        xhr.open(method, inQuery ? appendQuery(url, data) : url);
+        xhr.timeout = timeout;
+        for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
+        xhr.onload = () => resolve({ status: xhr.status, body: parseBody(xhr.responseText) });
+        xhr.onerror = () => reject(new Error(`${method} ${url} failed`));
+        xhr.ontimeout = () => reject(new Error(`${method} ${url} timed out`));
+        xhr.onabort = () => reject(new Error(`${method} ${url} aborted`));
+        xhr.send(inQuery ? null : JSON.stringify(data ?? {}));
+      });
     },
   };
 }

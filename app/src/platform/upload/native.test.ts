@@ -32,7 +32,7 @@ describe('native upload', () => {
     const { readFile } = start(filePath);
     await settle();
     expect(readFile).toHaveBeenCalledWith(read);
-    expect((FakeXhr.last.sent?.get('img') as File).name).toBe(name);
+    expect(((FakeXhr.last.sent as FormData).get('img') as File).name).toBe(name);
   });
 
   it('reports progress and hands back every answer, a refusal included', async () => {

@@ -21,9 +21,10 @@ describe('web upload', () => {
     await settle();
     const xhr = FakeXhr.last;
     expect([xhr.method, xhr.url, xhr.timeout, xhr.headers]).toEqual(['POST', 'http://h.test/do/image/upload', 60000, { Authorization: 'Bearer T' }]);
-    expect(xhr.sent?.get('kind')).toBe('voucher');
-    expect(xhr.sent?.get('meta')).toBe('{"a":1}');
-    const file = xhr.sent?.get('img') as File;
+    const form = xhr.sent as FormData;
+    expect(form.get('kind')).toBe('voucher');
+    expect(form.get('meta')).toBe('{"a":1}');
+    const file = form.get('img') as File;
     expect([file.name, file.type]).toEqual(['5f1c.png', 'image/png']);
     xhr.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 } as ProgressEvent);
     xhr.status = 200;
