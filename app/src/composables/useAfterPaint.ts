@@ -1,4 +1,19 @@
-import { onScopeDispose, ref, watch, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue';
+
+/**
+ * Runs `run` in the task after the next frame's paint (an animation frame runs before that
+ * frame's paint; a timer set in it runs after). Returns a cancel.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /**
  * Becomes true in the task after the frame that first drew the page with `ready` true. A part
@@ -7,22 +22,41 @@ import { onScopeDispose, ref, watch, type Ref } from 'vue';
  */
 export function useAfterPaint(ready: Ref<boolean>): Ref<boolean> {
   const painted = ref(false);
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel: (() => void) | undefined;
   watch(
     ready,
     (isReady) => {
-      if (!isReady || frame !== undefined) return;
-      // the animation frame runs before that frame's paint; the timer after it
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => (painted.value = true));
-      });
+      if (!isReady || cancel) return;
+      cancel = afterNextPaint(() => (painted.value = true));
     },
     { immediate: true },
   );
-  onScopeDispose(() => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  });
+  onScopeDispose(() => cancel?.());
   return painted;
+}
+
+/**
+ * The rows to draw of a list that fills a page at once: when it fills from empty, the first
+ * `first` rows in that frame and the others from the task after its paint, so that a page of
+ * twenty cards costs its first frame only the ones in the window.
+ */
+export function useStagedRows<T>(rows: () => readonly T[], first: number): ComputedRef<readonly T[]> {
+  const limit = ref(Number.POSITIVE_INFINITY);
+  let cancel: (() => void) | undefined;
+  watch(
+    () => rows().length,
+    (length, before) => {
+      if (!before && length > first) {
+        cancel?.();
+        limit.value = first;
+        cancel = afterNextPaint(() => {
+          cancel = undefined;
+          limit.value = Number.POSITIVE_INFINITY;
+        });
+      }
+    },
+    { immediate: true },
+  );
+  onScopeDispose(() => cancel?.());
+  return computed(() => (rows().length > limit.value ? rows().slice(0, limit.value) : rows()));
 }
