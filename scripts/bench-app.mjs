@@ -7,10 +7,13 @@
 // `--no-build` measures the app/dist that is already there; `--no-taps` prints the sizes only;
 // `--visits=N` takes the median of N visits instead of 5; `--why` lists what the median visit
 // fetched after the tap and its long tasks, each from-to in ms after the tap; a fixed loop's time
-// is printed with each speed, since the figures move with the load of the machine;
+// is printed with each speed, since the figures move with the load of the machine; `--against=DIR`
+// times another build (an app/dist kept from an earlier tree) visit by visit with this one, and
+// prints by how much and in how many visit pairs this one was faster;
 // each visit starts with an empty browser cache, as the first start after installing; `--warm` keeps
 // the cache (and the compiled code) of the visits before, as a later start does.
 import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { register } from 'tsx/esm/api';
 import { FIRST_SCREEN_BUDGET_KB, appDist, kb, measureFirstScreen, readBuild, repoRoot } from './first-screen.mjs';
 
@@ -24,6 +27,8 @@ const TAPS = [
 ];
 const visitsArg = process.argv.find((arg) => arg.startsWith('--visits='));
 const VISITS = visitsArg ? Math.max(1, Number(visitsArg.slice('--visits='.length)) || 5) : 5;
+const againstArg = process.argv.find((arg) => arg.startsWith('--against='));
+const AGAINST = againstArg ? againstArg.slice('--against='.length) : null;
 const SLOWDOWNS = [4, 1];
 
 if (!args.has('--no-build')) {
@@ -71,37 +76,57 @@ async function measureTaps() {
   const { launchChromium, newPhoneContext } = await import('../e2e/support/browser.ts');
   const { loginToken } = await import('../e2e/support/calls.ts');
 
-  const service = await startService();
+  // With --against, a second service serves the other build and the visits alternate between
+  // the two, so that both meet the same moments of a machine whose speed drifts.
+  const builds = [{ name: 'app/dist', dir: undefined }, ...(AGAINST ? [{ name: AGAINST, dir: resolve(AGAINST) }] : [])];
+  const services = [];
   const browser = await launchChromium();
   try {
-    const context = await newPhoneContext(browser, service.url);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const token = await loginToken(service.url);
-    await page.goto('/e2e-storage');
-    await page.evaluate((value) => localStorage.setItem('user_token', JSON.stringify(value)), token);
+    for (const build of builds) services.push(await startService(build.dir ? { env: { APP_DIR: build.dir } } : {}));
+    const sides = [];
+    for (const service of services) {
+      const context = await newPhoneContext(browser, service.url);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      const token = await loginToken(service.url);
+      await page.goto('/e2e-storage');
+      await page.evaluate((value) => localStorage.setItem('user_token', JSON.stringify(value)), token);
+      sides.push({ page, cdp });
+    }
 
     console.log(`\nTap to the next page's content being visible (median of ${VISITS}, each visit on a freshly started app, signed in, ${args.has('--warm') ? 'cache kept' : 'empty cache'}):`);
     for (const rate of SLOWDOWNS) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const speed = rate === 1 ? 'CPU as is  ' : `CPU ${rate}x slower`;
+      for (const side of sides) await side.cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // This machine's speed of the moment, to read the figures by: the same loop in every run.
       const loop = [];
-      for (let run = 0; run < 5; run++) loop.push(await page.evaluate(referenceLoop));
+      for (let run = 0; run < 5; run++) loop.push(await sides[0].page.evaluate(referenceLoop));
       loop.sort((a, b) => a - b);
-      console.log(`  ${rate === 1 ? 'CPU as is  ' : `CPU ${rate}x slower`}  reference loop (3 million square roots) ${loop[2].toFixed(1)} ms`);
+      console.log(`  ${speed}  reference loop (3 million square roots) ${loop[2].toFixed(1)} ms`);
       for (const tap of TAPS) {
-        const visits = [];
-        for (let visit = 0; visit < VISITS; visit++) visits.push(await timeTap(page, cdp, tap));
-        visits.sort((a, b) => a.ms - b.ms);
-        const median = visits[Math.floor(visits.length / 2)];
-        console.log(`  ${rate === 1 ? 'CPU as is  ' : `CPU ${rate}x slower`}  ${tap.name.padEnd(24)} ${String(Math.round(median.ms)).padStart(4)} ms  (${visits.map((v) => Math.round(v.ms)).join(', ')})`);
-        // where the median visit's time went: what was fetched after the tap, from-to in ms after it
-        if (args.has('--why')) for (const line of median.fetched) console.log(`      ${line}`);
+        const visits = sides.map(() => []);
+        for (let visit = 0; visit < VISITS; visit++) {
+          const order = visit % 2 ? [...sides.keys()].reverse() : [...sides.keys()];
+          for (const index of order) visits[index].push(await timeTap(sides[index].page, sides[index].cdp, tap));
+        }
+        builds.forEach((build, index) => {
+          const sorted = [...visits[index]].sort((a, b) => a.ms - b.ms);
+          const median = sorted[Math.floor(sorted.length / 2)];
+          const label = builds.length > 1 ? `${build.name}: ` : '';
+          console.log(`  ${speed}  ${tap.name.padEnd(24)} ${label}${String(Math.round(median.ms)).padStart(4)} ms  (${visits[index].map((v) => Math.round(v.ms)).join(', ')})`);
+          // where the median visit's time went: what was fetched after the tap, from-to in ms after it
+          if (args.has('--why')) for (const line of median.fetched) console.log(`      ${line}`);
+        });
+        if (builds.length > 1) {
+          const differences = visits[1].map((other, i) => other.ms - visits[0][i].ms).sort((a, b) => a - b);
+          const faster = differences.filter((difference) => difference > 0).length;
+          console.log(`  ${speed}  ${''.padEnd(24)} app/dist faster by ${Math.round(differences[Math.floor(differences.length / 2)])} ms (median of the visit pairs), in ${faster} of ${VISITS}`);
+        }
       }
     }
   } finally {
     await browser.close();
-    await service.stop();
+    for (const service of services) await service.stop();
   }
 }
 
