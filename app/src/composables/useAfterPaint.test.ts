@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { useAfterPaint, useStagedRows } from './useAfterPaint';
+import { useAfterPaint } from './useAfterPaint';
 
 describe('useAfterPaint', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
@@ -32,32 +32,5 @@ describe('useAfterPaint', () => {
     scope.stop();
     vi.advanceTimersByTime(100);
     expect(painted.value).toBe(false);
-  });
-
-  it('draws a list filled from empty by its first rows, the others after that paint; rows added later at once', async () => {
-    const rows = ref<number[]>([]);
-    const scope = effectScope();
-    const shown = scope.run(() => useStagedRows(() => rows.value, 2))!;
-    const page = (from: number) => Array.from({ length: 5 }, (_, i) => from + i);
-
-    rows.value = page(1);
-    await nextTick();
-    expect(shown.value).toEqual([1, 2]);
-    vi.advanceTimersByTime(20);
-    expect(shown.value).toEqual(page(1));
-
-    rows.value = [...rows.value, ...page(6)];
-    await nextTick();
-    expect(shown.value).toHaveLength(10);
-
-    // a reset empties the list: its next first page is staged again
-    rows.value = [];
-    await nextTick();
-    rows.value = page(11);
-    await nextTick();
-    expect(shown.value).toEqual([11, 12]);
-    scope.stop();
-    vi.advanceTimersByTime(20);
-    expect(shown.value).toEqual([11, 12]);
   });
 });

@@ -9,6 +9,7 @@ import type { EventsFacility } from '@/platform/events';
 import { createEventBus } from '@/platform/events/web';
 import type { FeedbackFacility, ModalOptions, ToastOptions } from '@/platform/feedback';
 import type { StorageFacility, StoredKey, StoredValues } from '@/platform/storage';
+import { readStoredText } from '@/platform/storage/encoding';
 import type { AppInfo, PlatformName, SystemFacility } from '@/platform/system';
 import type { UpdateCheckOptions, UpdateFacility } from '@/platform/update';
 
@@ -30,13 +31,7 @@ export function createFakeStorage(initial: Partial<StoredValues> = {}): FakeStor
       return out as Partial<StoredValues>;
     },
     get<K extends StoredKey>(key: K): StoredValues[K] | undefined {
-      const text = texts.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text) as StoredValues[K];
-      } catch {
-        return undefined;
-      }
+      return readStoredText<K>(texts.get(key));
     },
     set(key, value) {
       texts.set(key, JSON.stringify(value));

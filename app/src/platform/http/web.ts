@@ -1,5 +1,6 @@
-import { appendQuery, parseBody, sendsDataInQuery } from './encoding';
+import { appendQuery, sendsDataInQuery } from './encoding';
 import type { HttpFacility } from './types';
+import { sendXhr } from './xhr';
 
 /**
  * Over XMLHttpRequest rather than fetch: its load event brings status and body in one task, where
@@ -8,19 +9,14 @@ import type { HttpFacility } from './types';
  */
 export function createWebHttp(createXhr: () => XMLHttpRequest = () => new XMLHttpRequest()): HttpFacility {
   return {
-    request({ url, method, headers, data, timeout }) {
+    // async, so that a method the browser refuses to open rejects instead of throwing
+    async request({ url, method, headers, data, timeout }) {
       const inQuery = sendsDataInQuery(method);
-      return new Promise((resolve, reject) => {
-        const xhr = createXhr();
-        xhr.open(method, inQuery ? appendQuery(url, data) : url);
-        xhr.timeout = timeout;
-        for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
-        xhr.onload = () => resolve({ status: xhr.status, body: parseBody(xhr.responseText) });
-        xhr.onerror = () => reject(new Error(`${method} ${url} failed`));
-        xhr.ontimeout = () => reject(new Error(`${method} ${url} timed out`));
-        xhr.onabort = () => reject(new Error(`${method} ${url} aborted`));
-        xhr.send(inQuery ? null : JSON.stringify(data ?? {}));
-      });
+      const xhr = createXhr();
+      xhr.open(method, inQuery ? appendQuery(url, data) : url);
+      xhr.timeout = timeout;
+      for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
+      return sendXhr(xhr, inQuery ? null : JSON.stringify(data ?? {}), `${method} ${url}`);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { readStoredText } from './encoding';
 import type { StorageFacility, StoredKey, StoredValues } from './types';
 
 /** The part of the preferences plugin this storage uses. */
@@ -43,13 +44,7 @@ export async function createNativeStorage(preferences: PreferencesPort): Promise
 
   return {
     get<K extends StoredKey>(key: K): StoredValues[K] | undefined {
-      const text = texts.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text) as StoredValues[K];
-      } catch {
-        return undefined;
-      }
+      return readStoredText<K>(texts.get(key));
     },
     set(key, value) {
       const text = JSON.stringify(value);

@@ -1,3 +1,4 @@
+import { readStoredText } from './encoding';
 import type { StorageFacility, StoredKey, StoredValues } from './types';
 
 /**
@@ -9,8 +10,7 @@ export function createWebStorage(store: () => Storage = () => window.localStorag
   return {
     get<K extends StoredKey>(key: K): StoredValues[K] | undefined {
       try {
-        const text = store().getItem(key);
-        return text === null ? undefined : (JSON.parse(text) as StoredValues[K]);
+        return readStoredText<K>(store().getItem(key));
       } catch {
         return undefined;
       }

@@ -1,4 +1,4 @@
-import { parseBody } from '../http/encoding';
+import { sendXhr } from '../http/xhr';
 import type { UploadFacility } from './types';
 
 export interface WebUploadOptions {
@@ -34,23 +34,17 @@ export function createWebUpload({ readFile = readLocalFile, createXhr = () => ne
       }
       form.append(name, new File([blob], fileName(filePath, blob), { type: blob.type }));
 
-      return new Promise((resolve, reject) => {
-        const xhr = createXhr();
-        xhr.open('POST', url);
-        xhr.timeout = timeout;
-        // the browser writes the multipart content type with its boundary itself
-        for (const [key, value] of Object.entries(headers)) {
-          if (key.toLowerCase() !== 'content-type') xhr.setRequestHeader(key, value);
-        }
-        xhr.upload.onprogress = (event) => {
-          if (event.lengthComputable && event.total > 0) onProgress?.(Math.round((event.loaded / event.total) * 100));
-        };
-        xhr.onload = () => resolve({ status: xhr.status, body: parseBody(xhr.responseText) });
-        xhr.onerror = () => reject(new Error('upload failed'));
-        xhr.ontimeout = () => reject(new Error('upload timed out'));
-        xhr.onabort = () => reject(new Error('upload aborted'));
-        xhr.send(form);
-      });
+      const xhr = createXhr();
+      xhr.open('POST', url);
+      xhr.timeout = timeout;
+      // the browser writes the multipart content type with its boundary itself
+      for (const [key, value] of Object.entries(headers)) {
+        if (key.toLowerCase() !== 'content-type') xhr.setRequestHeader(key, value);
+      }
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress?.(Math.round((event.loaded / event.total) * 100));
+      };
+      return sendXhr(xhr, form, 'upload');
     },
   };
 }
