@@ -163,6 +163,26 @@ describe('point transfer', () => {
     await order.getByText('已取消', { exact: true }).waitFor();
     assert.equal((await member(token)).integral, before.integral);
   });
+
+  it('a transfer whose session has ended leaves the dialog free: back from the login page, "取消" closes it', async () => {
+    const { page, center, token } = await openCenter(DEMO_PHONE);
+    const before = await member(token);
+    const { box } = await previewTransfer(page, center, token, '30');
+    // the session ends elsewhere while the dialog is open
+    await journey.call('/api/user/logout', { token, body: {} });
+    await payAndCreate(page, box, PAY_PASSWORD);
+    await expectToast(page, '用户未登录');
+    await page.waitForURL(/#\/pages\/mine\/login$/);
+
+    await page.goBack();
+    await inFront(page, 'pages/mine/present');
+    const disabled = await box.locator('.center-dialog__button').evaluateAll((buttons) => buttons.map((button) => (button as HTMLButtonElement).disabled));
+    assert.deepEqual(disabled, [false, false]);
+    await journey.screenshot('wallet-present-dialog-after-sign-out');
+    await box.getByText('取消', { exact: true }).tap();
+    await box.waitFor({ state: 'hidden' });
+    assert.equal((await member(await loginToken(journey.service.url, DEMO_PHONE))).integral, before.integral);
+  });
 });
 
 describe('withdrawal', () => {

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import { conversions, type Balances, type ConversionItem, type SettingFields } from '@/wallet';
 import * as api from '@/network/api';
+import { isHandled } from '@/network/request';
 import type { Conversion } from '@/network/types/assets';
 import { feedback } from '@/platform/feedback';
 import { onLoad } from '@/runtime';
@@ -78,7 +79,10 @@ export function useConversions(names: Conversion[]): UseConversionsReturn {
       }
       preview.ask(() => spec.preview(text)).then(
         (answer) => (resultVal.value = answer?.exchangeNumber),
-        () => (resultVal.value = 0),
+        // a member signed out meanwhile finds the dialog as it was
+        (error: unknown) => {
+          if (!isHandled(error)) resultVal.value = 0;
+        },
       );
     }
 

@@ -1,6 +1,7 @@
 import { routes, tabBar } from '@/pages';
 import { system } from '@/platform/system';
 import { createRuntime, type Runtime } from '@/runtime';
+import { dropHandledFailures } from './handled-failures';
 
 /**
  * After the first page is on screen: the splash goes, and the status bar is measured while
@@ -18,6 +19,7 @@ function afterFirstShow() {
 export function startRuntime(target: string | Element = '#app'): Runtime {
   // The splash in index.html covers the start until the first page is drawn.
   const runtime = createRuntime({ routes, tabBar, onFirstShow: afterFirstShow });
+  dropHandledFailures(runtime.app);
   runtime.app.mount(target);
   // Pages hear about the app going to the background and back as hide and show.
   document.addEventListener('visibilitychange', () => runtime.navigator.setAppVisible(!document.hidden));

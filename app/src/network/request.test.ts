@@ -4,7 +4,7 @@ import { HTTP_REQUEST_URL } from '@/config';
 import { frontPagePath, navigateTo } from '@/runtime';
 import { installFakeService, type FakeService } from '@test/support/fake-service';
 import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
-import { delete as del, get, post, request } from './request';
+import { RequestError, delete as del, get, isHandled, post, request, type RequestOptions } from './request';
 import { nth } from '@test/support/present';
 
 vi.mock('@/runtime', () => ({ navigateTo: vi.fn(), frontPagePath: vi.fn(() => 'pages/home/home') }));
@@ -145,46 +145,66 @@ describe('the request client', () => {
   });
 
   describe('on a not-logged-in answer', () => {
-    it('shows "用户未登录", drops the token, opens the login page 1000 ms later and never settles', async () => {
+    /** A call whose failure the test takes in hand, as a page's catch would. */
+    const caught = (path: string) => get(path).catch((error: unknown) => error);
+
+    it('shows "用户未登录", drops the token, opens the login page 1000 ms later and fails with a handled error', async () => {
       service.notLoggedIn('getUserInfo');
-      const settled = vi.fn();
-      get('/api/user/getUserInfo').then(settled, settled);
+      const outcome = vi.fn();
+      get('/api/user/getUserInfo').then(outcome, outcome);
       await settle();
 
       expect(fakes.feedback.toasts).toEqual([{ title: '用户未登录', icon: 'none', duration: 1000 }]);
       expect(fakes.storage.entries).not.toHaveProperty('user_token');
       expect(App.globalData.token).toBeNull();
+      // the caller is released at once, before the login page covers it
+      expect(outcome).toHaveBeenCalledTimes(1);
+      const error: unknown = outcome.mock.calls[0]?.[0];
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toMatchObject({ message: '用户未登录', code: 100, handled: true });
+      expect(isHandled(error)).toBe(true);
       await vi.advanceTimersByTimeAsync(999);
       expect(navigateTo).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(navigateTo).toHaveBeenCalledWith('/pages/mine/login');
-      await vi.advanceTimersByTimeAsync(60000);
-      expect(settled).not.toHaveBeenCalled();
+      expect(fakes.feedback.toasts).toHaveLength(1);
+    });
+
+    it.each<[string, (s: FakeService) => unknown, RequestOptions]>([
+      ['a refusal', (s) => s.refuse('getUserInfo', '库存不足'), {}],
+      ['no answer', (s) => s.offline('getUserInfo'), {}],
+      ['a quiet not-logged-in answer', (s) => s.notLoggedIn('getUserInfo'), { quiet: true }],
+    ])('leaves %s unhandled, for the caller to react to', async (_case, arrange, options) => {
+      arrange(service);
+      const error = await request('GET', '/api/user/getUserInfo', undefined, options).catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(RequestError);
+      expect(isHandled(error)).toBe(false);
     });
 
     it('accepts the code as text "100" too', async () => {
       service.envelope('getUserInfo', { code: '100', msg: '' });
-      void get('/api/user/getUserInfo');
+      await expect(get('/api/user/getUserInfo')).rejects.toMatchObject({ handled: true });
       await vi.advanceTimersByTimeAsync(1000);
       expect(navigateTo).toHaveBeenCalledTimes(1);
     });
 
     it('opens one login page and shows one toast when several answers arrive together', async () => {
       service.notLoggedIn('getUserInfo').notLoggedIn('myTeamInfo').notLoggedIn('notIssuedPlatformSubsidy');
-      void get('/api/user/getUserInfo');
-      void get('/api/distribution/myTeamInfo');
+      const first = [caught('/api/user/getUserInfo'), caught('/api/distribution/myTeamInfo')];
       await settle();
-      void get('/api/distribution/notIssuedPlatformSubsidy');
+      const late = caught('/api/distribution/notIssuedPlatformSubsidy');
       await vi.advanceTimersByTimeAsync(1000);
       expect(navigateTo).toHaveBeenCalledTimes(1);
       expect(fakes.feedback.toastTitles).toEqual(['用户未登录']);
+      // every one of them is released, the absorbed ones too
+      expect((await Promise.all([...first, late])).map(isHandled)).toEqual([true, true, true]);
     });
 
     it('reacts again to a later answer once the login page has been opened', async () => {
       service.notLoggedIn('getUserInfo');
-      void get('/api/user/getUserInfo');
+      void caught('/api/user/getUserInfo');
       await vi.advanceTimersByTimeAsync(1000);
-      void get('/api/user/getUserInfo');
+      void caught('/api/user/getUserInfo');
       await vi.advanceTimersByTimeAsync(1000);
       expect(navigateTo).toHaveBeenCalledTimes(2);
     });
@@ -192,7 +212,7 @@ describe('the request client', () => {
     it('does not stack a second login page over the one already in front', async () => {
       service.notLoggedIn('getUserInfo');
       vi.mocked(frontPagePath).mockReturnValue('pages/mine/login');
-      void get('/api/user/getUserInfo');
+      void caught('/api/user/getUserInfo');
       await vi.advanceTimersByTimeAsync(1000);
       expect(fakes.feedback.toastTitles).toEqual(['用户未登录']);
       expect(navigateTo).not.toHaveBeenCalled();

@@ -33,10 +33,25 @@ export class RequestError extends Error {
    * refusal from another; null when no answer came or the answer carried no code.
    */
   readonly code: number | null;
-  constructor(message: string, code: number | null = null) {
+  /**
+   * true when the client has already done all there is to do about the failure (the member was
+   * signed out and is on the way to the login page): callers release what they hold, a busy
+   * button or dialog, and say or do nothing else about it.
+   */
+  readonly handled: boolean;
+  constructor(message: string, code: number | null = null, { handled = false }: { handled?: boolean } = {}) {
     super(message);
     this.code = code;
+    this.handled = handled;
   }
+}
+
+/**
+ * Whether a failure has been dealt with already: a caller's own reaction to a failure (a message,
+ * a move to another page, a fresh captcha) is skipped for it, while its clean-up still runs.
+ */
+export function isHandled(error: unknown): boolean {
+  return error instanceof RequestError && error.handled;
 }
 
 function codeOf(code: unknown): number | null {
@@ -87,15 +102,11 @@ function forgetLogin(): void {
   }, LOGIN_DELAY);
 }
 
-/** A result that neither completes nor fails: the caller's handlers stay silent. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {});
-}
-
 /**
  * One call of the service: `HTTP_REQUEST_URL` + `path` exactly as given. Completes with
  * the answer's `data` (or `rows` when `data` is empty), fails with the refusal's text or
- * "请求失败" when no answer came, and never settles when the member is not logged in.
+ * "请求失败" when no answer came, and, when the member is not logged in, fails with a handled
+ * error once the client has reacted (`isHandled`).
  */
 export async function request<T = unknown>(method: HttpMethod, path: string, data?: RequestData, options: RequestOptions = {}): Promise<T> {
   let body: unknown;
@@ -119,7 +130,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, dat
   }
   if (codeIs(envelope.code, 100) && !options.quiet) {
     forgetLogin();
-    return never<T>();
+    throw new RequestError(texts.notLoggedIn, 100, { handled: true });
   }
   const message = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : texts.systemError;
   if (!options.quiet) feedback.toast({ title: message, icon: 'none' });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { App } from '@/App';
 import * as api from '@/network/api';
+import { isHandled } from '@/network/request';
 import { routes } from '@/pages';
 import { navigateTo, PagePlaceholder, type RouteRecord } from '@/runtime';
 import { createFakeService } from './fake-service';
@@ -49,8 +50,9 @@ describe('page harness', () => {
     const screen = await openPage('pages/mine/realName', { token: 'T-1', service, routes: placeholderRoutes });
     expect(App.globalData.token).toBe('T-1');
 
-    void api.getUserInfo();
+    const outcome = api.getUserInfo().catch((error: unknown) => error);
     await screen.flush();
+    expect(isHandled(await outcome)).toBe(true);
     expect(screen.service.lastRequest('getUserInfo')?.headers.Authorization).toBe('Bearer T-1');
     expect(screen.toasts.map((toast) => toast.title)).toEqual(['用户未登录']);
     expect(screen.storage.entries.user_token).toBeUndefined();

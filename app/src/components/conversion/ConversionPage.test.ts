@@ -204,11 +204,16 @@ describe('the conversion pattern', () => {
     expect(result(screen, exchange.name)).toBe('0');
   });
 
-  it('shows 0 after a refused preview', async () => {
-    const service = walletService().refuse('exchange2integralVirtual', '兑换数量过小');
+  it.each([
+    ['0 after a refused preview', (service: FakeService) => service.refuse('exchange2integralVirtual', '兑换数量过小'), '0'],
+    ['the last result when the member was signed out', (service: FakeService) => service.notLoggedIn('exchange2integralVirtual'), '9.80'],
+  ])('shows %s', async (_case, arrange, shown) => {
+    const service = walletService();
     const screen = await open(exchange, service);
+    await screen.type(input(exchange.name), '1');
+    arrange(service);
     await screen.type(input(exchange.name), '0.01');
-    expect(result(screen, exchange.name)).toBe('0');
+    expect(result(screen, exchange.name)).toBe(shown);
   });
 
   it('"全部" puts the balance in exactly as received and previews it', async () => {

@@ -68,4 +68,26 @@ describe('the activity details', () => {
     expect(service.requestsOf('offlineactivityDetail')).toHaveLength(1);
     expect(bar(screen)).toBe('立即报名');
   });
+
+  it('holds "立即报名" disabled while the sign-up runs, and lets go of it when the answer signs the member out', async () => {
+    const service = createFakeService().answer('offlineactivityDetail', activity());
+    const screen = await openDetails(service);
+    const held = service.hold('offlineactivityDoSignUp');
+    await screen.tap('立即报名');
+    nth(screen.modals, 0).confirm();
+    await screen.flush();
+    const button = () => screen.find<HTMLButtonElement>('.details__bar button');
+    expect(button()?.disabled).toBe(true);
+
+    service.notLoggedIn('offlineactivityDoSignUp');
+    held.release();
+    await screen.flush();
+    expect(button()?.disabled).toBe(false);
+    await screen.advance(1000);
+    await screen.navigation.back();
+    expect(screen.toasts.map((t) => t.title)).toEqual(['用户未登录']);
+    expect(service.requestsOf('offlineactivityDetail')).toHaveLength(1);
+    await screen.tap('立即报名');
+    expect(screen.modals).toHaveLength(2);
+  });
 });

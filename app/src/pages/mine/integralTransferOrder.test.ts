@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeService } from '@test/support/fake-service';
+import { createFakeService, type FakeService } from '@test/support/fake-service';
 import { openPage, type PageScreen } from '@test/support/page-harness';
 import type { TransferOrder } from '@/network/types/transfer';
 
@@ -84,14 +84,34 @@ describe('transfers in progress', () => {
     expect(service.requestsOf('integralTransferCancel')).toHaveLength(0);
   });
 
-  it('changes nothing after a refused action, and the buttons work again', async () => {
-    const service = listService([pending(4)]).refuse('integralTransferConfirm', '该订单已处理');
+  it.each([
+    ['refused', (service: FakeService) => service.refuse('integralTransferConfirm', '该订单已处理'), '该订单已处理', false],
+    ['answered "not logged in", back from the login page', (service: FakeService) => service.notLoggedIn('integralTransferConfirm'), '用户未登录', true],
+  ])('changes nothing after an action %s, and the buttons work again', async (_case, arrange, toast, signedOut) => {
+    const service = listService([pending(4)]);
+    arrange(service);
     const screen = await openOrders(service);
     await screen.tap('确认');
     await screen.advance(1000);
+    expect(screen.navigation.current).toBe(signedOut ? 'pages/mine/login' : 'pages/mine/integralTransferOrder');
+    if (signedOut) await screen.navigation.back();
     expect(queries(screen)).toHaveLength(1);
-    expect(buttons(screen)).toEqual(['取消', '确认']);
+    expect(screen.findAll<HTMLButtonElement>('.transfers__btn').map((button) => button.disabled)).toEqual([false, false]);
     await screen.tap('取消');
     expect(service.requestsOf('integralTransferCancel')).toHaveLength(1);
+    expect(screen.toasts.map((t) => t.title)).toEqual([toast, '操作成功']);
+  });
+
+  it('loads again once the member is back, after its first page answered "not logged in"', async () => {
+    const service = createFakeService().notLoggedIn('integralTransferringOrder');
+    const screen = await openOrders(service);
+    await screen.advance(200);
+    expect(screen.navigation.current).toBe('pages/mine/login');
+    service.answer('integralTransferringOrder', { list: [pending(4)], hasMorePages: 0 });
+    await screen.navigation.back();
+    await screen.scrollToEnd();
+    expect(queries(screen)).toEqual(['page=1&perPage=10', 'page=1&perPage=10']);
+    expect(screen.findAll('.transfers__card')).toHaveLength(1);
+    expect(screen.toasts.map((t) => t.title)).toEqual(['用户未登录']);
   });
 });

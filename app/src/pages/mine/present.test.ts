@@ -191,6 +191,23 @@ describe('the transfer center', () => {
       expect(screen.find<HTMLInputElement>('input[name="phone"]')?.value).toBe('13800000002');
     });
 
+    it('lets go of its buttons when the transfer signs the member out: back from the login page, "取消" closes it', async () => {
+      const screen = await openDialog(transferService().notLoggedIn('integralTransfer'));
+      await screen.type('input[name="pay_password"]', '123456');
+      await screen.tap('.center-dialog__confirm');
+      await screen.advance(1000);
+      expect(screen.navigation.current).toBe('pages/mine/login');
+      await screen.navigation.back();
+      const buttons = screen.findAll<HTMLButtonElement>('.center-dialog__button');
+      expect(buttons.map((button) => [button.textContent?.trim(), button.disabled])).toEqual([
+        ['取消', false],
+        ['确认', false],
+      ]);
+      await screen.tap('取消');
+      expect(await dialogShown(screen)).toBe(false);
+      expect(toastTitles(screen)).toEqual(['用户未登录']);
+    });
+
     it('sends one transfer however often "确认" is tapped while it runs', async () => {
       const service = transferService();
       const screen = await openDialog(service);

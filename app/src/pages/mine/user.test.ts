@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeService } from '@test/support/fake-service';
+import { createFakeService, type FakeService } from '@test/support/fake-service';
 import { installFakeImages } from '@test/support/images-fake';
 import { openPage, type PageScreen } from '@test/support/page-harness';
 import { installFakeUpload, uploadedAddress } from '@test/support/upload-fake';
@@ -109,14 +109,20 @@ describe('the profile page', () => {
       expect(screen.text()).toContain('已发送(59s)');
     });
 
-    it('shows a new captcha after a refused SMS request', async () => {
-      const service = profileService().refuse('sendSmsCode', '图形验证码错误');
+    it.each([
+      ['a new captcha after a refused SMS request', (service: FakeService) => service.refuse('sendSmsCode', '图形验证码错误'), 2],
+      ['the same captcha when the member was signed out', (service: FakeService) => service.notLoggedIn('sendSmsCode'), 1],
+    ])('shows %s, and the code button takes taps again', async (_case, arrange, captchas) => {
+      const service = profileService();
+      arrange(service);
       const { screen } = await openProfile(service);
       await screen.tap('支付密码');
       await fill(screen, { imgCode: 'zzzz' });
       await screen.tap('获取验证码');
-      expect(service.requestsOf('getCaptcha')).toHaveLength(2);
+      expect(service.requestsOf('getCaptcha')).toHaveLength(captchas);
       expect(screen.text()).toContain('获取验证码');
+      await screen.tap('获取验证码');
+      expect(service.requestsOf('sendSmsCode')).toHaveLength(2);
     });
 
     it('sets the password with the code token, says "提交成功" and closes; a refusal keeps the entries', async () => {

@@ -49,6 +49,12 @@ describe('the message center', () => {
     expect(App.globalData.unReadMsgNum).toBe(0);
   });
 
+  it('marks nothing read when the list signed the member out', async () => {
+    const screen = await openCenter(createFakeService().notLoggedIn('getMessageList'), 2);
+    expect(screen.service.requestsOf('clearUnReadMessage')).toHaveLength(0);
+    expect(screen.toasts.map((t) => t.title)).toEqual(['用户未登录']);
+  });
+
   it('shows nothing below the tab strip when there are no messages', async () => {
     const screen = await openCenter(listService([]));
     expect(screen.text()).toBe('返回 客服中心 站内通知');
