@@ -10,6 +10,7 @@ import { DEFAULT_LIMITS, type Limits } from '../src/config.ts';
 import type { StoreApplicationRecord, StoreRecord } from '../src/modules/store/records.ts';
 import { build, type TestService } from './helpers.ts';
 import { admin } from './order-fixture.ts';
+import { pictureForm } from './picture-fixture.ts';
 import { sendCode, slid } from './signin-fixtures.ts';
 import { onPostgres, testDatabase, type TestDatabase } from './test-database.ts';
 
@@ -21,7 +22,6 @@ import { onPostgres, testDatabase, type TestDatabase } from './test-database.ts'
 
 const LIMITS: Limits = { ...Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, 1_000_000])), challengesPerMinute: 4 } as Limits;
 const SECRET = 'instances-secret-for-both';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 let folder: string;
 let database: TestDatabase;
@@ -44,19 +44,12 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const BOUNDARY = '----lumenoinstances';
-const PICTURE_FORM = Buffer.concat([
-  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-  PNG,
-  Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-]);
-
 const upload = (service: TestService, token: string) =>
   service.request<{ path: string }>({
     method: 'POST',
     url: '/do/image/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: `Bearer ${token}` },
-    payload: PICTURE_FORM,
+    headers: { 'content-type': pictureForm.contentType, authorization: `Bearer ${token}` },
+    payload: pictureForm.body,
   });
 
 const userInfo = (service: TestService, token: string) => service.get<{ nickname: string }>('/api/user/getUserInfo', token);

@@ -4,15 +4,11 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestService } from './helpers.ts';
+import { PNG } from './picture-fixture.ts';
 import { resolveUpload, UPLOADS_PER_HOUR } from '../src/modules/upload/upload.ts';
 import { pictureStorage } from '../src/modules/upload/storage.ts';
 import { dateTimeText } from '../src/time.ts';
 
-/** A real 1x1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>');
 const BOUNDARY = '----lumenotestboundary';
 
