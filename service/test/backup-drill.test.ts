@@ -28,7 +28,8 @@ const UPLOADERS = 2;
 const WRITES_PER_LANE = 20;
 /** Answers to wait for before the backup starts, so that it runs while the rest go on. */
 const BEFORE_BACKUP = 60;
-const PAUSE_MS = 8;
+/** Between one lane's writes: 200 writes over about two seconds, so that the backup runs in the middle of them. */
+const PAUSE_MS = 100;
 
 interface Lane {
   memberId: number;
