@@ -78,6 +78,34 @@ export interface Settings {
   trustProxy?: TrustProxy;
   /** Caps against guessing and flooding; unset fields keep their defaults. */
   limits?: Partial<Limits>;
+  /** Backups of an SQLite database; unset fields keep their defaults. */
+  backup?: Partial<BackupSettings>;
+}
+
+export interface BackupSettings {
+  /** Where the archives go (BACKUP_DIR, default $DATA_DIR/backups). */
+  dir: string;
+  /** When the daily backup is due, in minutes after 0:00 Asia/Shanghai (BACKUP_AT "HH:MM", default 03:00); null ("off"): no daily backup. */
+  at: number | null;
+  /** How many archives the daily backup leaves (BACKUP_KEEP, default 7). */
+  keep: number;
+}
+
+export const DEFAULT_BACKUP_AT = 3 * 60;
+export const DEFAULT_BACKUP_KEEP = 7;
+
+export function backupSettingsOf(settings: Pick<Settings, 'dataDir' | 'backup'>): BackupSettings {
+  return { dir: join(settings.dataDir, 'backups'), at: DEFAULT_BACKUP_AT, keep: DEFAULT_BACKUP_KEEP, ...settings.backup };
+}
+
+/** BACKUP_AT: "HH:MM" on the community's clock, or "off". */
+export function parseBackupAt(text: string | undefined): number | null {
+  const value = (text ?? '').trim();
+  if (value === '') return DEFAULT_BACKUP_AT;
+  if (value === 'off') return null;
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(value);
+  if (!match) throw new SettingsError(`BACKUP_AT must be a time of day such as 03:00 (Asia/Shanghai), or off, not "${text}"`);
+  return Number(match[1]) * 60 + Number(match[2]);
 }
 
 /** Space- or comma-separated web addresses as their origins; anything else stops the start with the setting's name. */
@@ -271,13 +299,18 @@ function loadOrCreateSecret(dataDir: string): string {
   return secret;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8080);
-  const host = env.HOST ?? '127.0.0.1';
+/** The data folder and the database the settings name, read without creating anything (a restore needs the folder untouched). */
+export function dataPlaces(env: NodeJS.ProcessEnv = process.env): { dataDir: string; database: string } {
   const dataDir = resolve(env.DATA_DIR ?? join(serviceRoot, 'data'));
   const databaseUrl = env.DATABASE_URL?.trim();
   if (databaseUrl && !isPostgresUrl(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address; an SQLite file is named by DATABASE');
-  const database = databaseUrl || (env.DATABASE ?? join(dataDir, 'lumeno.sqlite'));
+  return { dataDir, database: databaseUrl || (env.DATABASE ?? join(dataDir, 'lumeno.sqlite')) };
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const { dataDir, database } = dataPlaces(env);
   const appDir = env.APP_DIR ?? join(serviceRoot, '..', 'app', 'dist');
   const development = env.NODE_ENV !== 'production';
   return {
@@ -315,5 +348,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: readCorsOrigins(env.CORS_ORIGINS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     limits: limitsFromEnv(env),
+    backup: {
+      dir: resolve(env.BACKUP_DIR || join(dataDir, 'backups')),
+      at: parseBackupAt(env.BACKUP_AT),
+      keep: positiveInteger(env, 'BACKUP_KEEP', DEFAULT_BACKUP_KEEP),
+    },
   };
 }

@@ -6,6 +6,7 @@ import { checkIntegrity, migrate, openDatabase } from './db/index.ts';
 import { describeDatabase, isPostgresUrl } from './db/dialect.ts';
 import { whileHolding } from './db/locks.ts';
 import type { Db } from './db/database.ts';
+import { backupBeforeMigrating } from './backup/before-migration.ts';
 import { startOrderExpiry } from './modules/order/expiry.ts';
 import { startJobs } from './modules/jobs/runner.ts';
 import { isEmpty, seedDemoData } from './seed/index.ts';
@@ -48,8 +49,12 @@ mkdirSync(settings.dataDir, { recursive: true });
 if (settings.database !== ':memory:' && !isPostgresUrl(settings.database)) mkdirSync(dirname(settings.database), { recursive: true });
 
 const db = await databaseOrRefuse(settings);
+let backupBeforeMigration: string | null = null;
 // Instances starting together on one PostgreSQL database migrate and seed one after the other.
 const fresh = await whileHolding(db, 'lumeno:start', async () => {
+  backupBeforeMigration = await backupBeforeMigrating(db, settings).catch((error: unknown) =>
+    refuseToStart(`the backup before migrating failed, so nothing was migrated: ${error instanceof Error ? error.message : String(error)}`),
+  );
   await migrate(db);
   const empty = await isEmpty(db);
   // Demo members with known passwords belong to development; production gets them only through "npm run seed:demo".
@@ -60,6 +65,7 @@ const fresh = await whileHolding(db, 'lumeno:start', async () => {
 const app = await buildServer({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 if (fresh) app.log.info(settings.development ? 'new database: demo data seeded' : 'new database: schema created, no demo data (npm run seed:demo adds it)');
 app.log.info(`database: ${describeDatabase(settings.database)}`);
+if (backupBeforeMigration) app.log.info({ archive: backupBeforeMigration }, 'backed up before migrating');
 if (!settings.appDir) app.log.warn('app/dist not found: only the API is served (run "npm run build -w app")');
 if (settings.smsSender === 'log') app.log.warn('SMS_SENDER=log: SMS codes are logged as asked for, never delivered');
 

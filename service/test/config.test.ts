@@ -44,6 +44,15 @@ describe('readSettings', () => {
     expect(() => readSettings({ DATA_DIR: dataDir, RATE_LIMIT_SMS: '0' })).toThrow('RATE_LIMIT_SMS');
     expect(() => readSettings({ DATA_DIR: dataDir, RATE_LIMIT_UPLOAD: 'lots' })).toThrow('RATE_LIMIT_UPLOAD');
   });
+
+  it('reads where backups go, when the daily one runs and how many it keeps, refusing a time that is none', () => {
+    expect(readSettings({ DATA_DIR: dataDir }).backup).toEqual({ dir: join(dataDir, 'backups'), at: 180, keep: 7 });
+    expect(readSettings({ DATA_DIR: dataDir, BACKUP_DIR: '/srv/backups', BACKUP_AT: '4:30', BACKUP_KEEP: '30' }).backup).toEqual({ dir: '/srv/backups', at: 270, keep: 30 });
+    expect(readSettings({ DATA_DIR: dataDir, BACKUP_AT: 'off' }).backup?.at).toBeNull();
+    for (const [name, value] of [['BACKUP_AT', '24:00'], ['BACKUP_AT', '3'], ['BACKUP_KEEP', '0']] as const) {
+      expect(() => readSettings({ DATA_DIR: dataDir, [name]: value }), value).toThrow(name);
+    }
+  });
 });
 
 describe('TRUST_PROXY', () => {

@@ -7,7 +7,10 @@ import { unlessHeldElsewhere } from '../src/db/locks.ts';
 import { runJob } from '../src/modules/jobs/runner.ts';
 import { revokeSession, revokeSessions } from '../src/modules/member/sessions.ts';
 import { DEFAULT_LIMITS, type Limits } from '../src/config.ts';
+import type { StoreApplicationRecord, StoreRecord } from '../src/modules/store/records.ts';
 import { build, type TestService } from './helpers.ts';
+import { admin } from './order-fixture.ts';
+import { pictureForm } from './picture-fixture.ts';
 import { sendCode, slid } from './signin-fixtures.ts';
 import { onPostgres, testDatabase, type TestDatabase } from './test-database.ts';
 
@@ -19,7 +22,6 @@ import { onPostgres, testDatabase, type TestDatabase } from './test-database.ts'
 
 const LIMITS: Limits = { ...Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, 1_000_000])), challengesPerMinute: 4 } as Limits;
 const SECRET = 'instances-secret-for-both';
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 let folder: string;
 let database: TestDatabase;
@@ -41,6 +43,14 @@ afterAll(async () => {
   await database.drop();
   rmSync(folder, { recursive: true, force: true });
 });
+
+const upload = (service: TestService, token: string) =>
+  service.request<{ path: string }>({
+    method: 'POST',
+    url: '/do/image/upload',
+    headers: { 'content-type': pictureForm.contentType, authorization: `Bearer ${token}` },
+    payload: pictureForm.body,
+  });
 
 const userInfo = (service: TestService, token: string) => service.get<{ nickname: string }>('/api/user/getUserInfo', token);
 
@@ -93,19 +103,8 @@ describe('two instances on one database', () => {
   });
 
   it('serve a picture uploaded through one from the other, kept in the database', async () => {
-    const boundary = '----lumenoinstances';
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
     const token = await a.login('13700003333');
-    const uploaded = await a.request<{ path: string }>({
-      method: 'POST',
-      url: '/do/image/upload',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-      payload,
-    });
+    const uploaded = await upload(a, token);
     expect(uploaded.code).toBe(200);
     const served = await b.app.inject({ url: `/${uploaded.data.path}` });
     expect([served.statusCode, served.headers['content-type'], served.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff']);
@@ -114,6 +113,28 @@ describe('two instances on one database', () => {
     for (const missing of ['/uploads/00000000000000000000000000000000.png', '/uploads/..%2fsecret', '/uploads/a.svg']) {
       const answer = await b.app.inject({ url: missing });
       expect([answer.headers['content-type'], answer.json()]).toEqual(['application/json; charset=utf-8', expect.objectContaining({ msg: '接口不存在' })]);
+    }
+  });
+
+  it('open a store whose pictures were uploaded through one and applied for through the other', async () => {
+    const token = await a.login('13700006666');
+    const paths: string[] = [];
+    for (let i = 0; i < 4; i++) paths.push((await upload(a, token)).data.path);
+    const [license, back, front, logo] = paths;
+    const application = { name: '两地小铺', address: '广东省广州市天河区天河路2号', contact_name: '林晨', contact_phone: '13912345678' };
+    const applied = await b.post('/api/store/apply', { ...application, business_license_image: license, id_back_image: back, id_front_image: front, logo }, token);
+    expect(applied).toMatchObject({ code: 200 });
+    await admin(a, 'store:approve', { store: '13700006666' });
+
+    const store = await a.get<StoreRecord>('/api/store/info/byUid', token);
+    expect(store.data).toMatchObject({ status: 1, name: '两地小铺' });
+    expect((await b.app.inject({ url: new URL(store.data.logo).pathname })).statusCode).toBe(200);
+    const { data } = await b.get<StoreApplicationRecord>('/api/store/apply/info', token);
+    for (const [field, publicPath] of [['business_license_image', license], ['id_back_image', back], ['id_front_image', front]] as const) {
+      const signed = new URL(data[field]);
+      const served = await a.app.inject({ url: signed.pathname + signed.search });
+      expect([field, served.statusCode, served.headers['content-type']]).toEqual([field, 200, 'image/png']);
+      expect((await b.app.inject({ url: `/${publicPath}` })).json(), field).toMatchObject({ msg: '接口不存在' });
     }
   });
 

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,19 +22,25 @@ function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
 
 /** Runs `node src/main.ts` with these settings until it exits; answers its exit code and output. */
 export function runServiceToExit(env: Record<string, string>, timeoutMs = 45_000): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [main], { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+  return runScriptToExit(main, [], env, timeoutMs);
+}
+
+/** Runs one of the service's scripts (src/…) with these arguments and settings until it exits. */
+export function runScriptToExit(script: string, args: string[], env: Record<string, string>, timeoutMs = 45_000): Promise<{ code: number | null; output: string }> {
+  const file = resolve(serviceRoot, script);
+  return new Promise((done, reject) => {
+    const child = spawn(process.execPath, [file, ...args], { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`the service did not exit:\n${output}`));
+      reject(new Error(`${script} did not exit:\n${output}`));
     }, timeoutMs);
     // 'close', not 'exit': the output may still be in the pipes when the process has exited
     child.on('close', (code) => {
       clearTimeout(timer);
-      resolve({ code, output });
+      done({ code, output });
     });
   });
 }

@@ -1,13 +1,13 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreApplicationRecord, StoreRecord } from '../src/modules/store/records.ts';
 import { SIGNED_PICTURE_MS } from '../src/modules/store/private-pictures.ts';
+import { pictureStorage } from '../src/modules/upload/storage.ts';
 import { build, manualClock, type TestService } from './helpers.ts';
 import { admin } from './order-fixture.ts';
 import { applicationBody, uploadedPicture } from './store-fixture.ts';
 
 const clock = manualClock();
+/** The service the helpers below act on. */
 let t: TestService;
 let serial = 0;
 beforeAll(async () => {
@@ -131,14 +131,26 @@ describe('a store application', () => {
   });
 });
 
-describe('identity-card and licence pictures', () => {
+describe.each(['folder', 'database'] as const)('identity-card and licence pictures kept in the %s', (uploadStorage) => {
+  let outer: TestService;
+  beforeAll(async () => {
+    outer = t;
+    t = await build({ clock, settings: { uploadStorage } });
+  });
+  afterAll(async () => {
+    await t.close();
+    t = outer;
+  });
+
   it('leave the public uploads and are served to the owner only through a signed address that expires', async () => {
     const m = await newMember();
     const body = await applicationBody(t, m.id);
     expect((await t.post('/api/store/apply', body, m.token)).code).toBe(200);
     const publicPath = `/${body.id_front_image.split('/').slice(1).join('/')}`;
     expect((await t.app.inject({ url: publicPath })).json()).toMatchObject({ msg: '接口不存在' });
-    expect(existsSync(join(t.settings.dataDir, publicPath))).toBe(false);
+    const name = publicPath.split('/').pop() ?? '';
+    const storage = pictureStorage(t.db, t.settings);
+    expect([await storage.get(name), (await storage.get(name, 'private'))?.length]).toEqual([null, 8]);
 
     const { data } = await info(m.token);
     const signed = new URL(data.id_front_image);
@@ -169,6 +181,21 @@ describe('identity-card and licence pictures', () => {
     const row = await t.db.selectFrom('stores').select(['business_license_image', 'id_back_image']).where('member_id', '=', m.id).executeTakeFirstOrThrow();
     expect(row.business_license_image).toBe(`private/${new URL(data.business_license_image).pathname.split('/').pop()}`);
     expect(row.id_back_image).toMatch(/^private\//);
+  });
+
+  it('refuse an application whose picture has lost its bytes and save nothing, and go through on the next try', async () => {
+    const m = await newMember();
+    const body = await applicationBody(t, m.id);
+    const front = body.id_front_image.split('/').pop() ?? '';
+    await pictureStorage(t.db, t.settings).remove(front);
+    expect(await t.post('/api/store/apply', body, m.token)).toMatchObject({ msg: '图片无效，请重新上传' });
+    expect(await t.db.selectFrom('stores').select('id').where('member_id', '=', m.id).execute()).toEqual([]);
+    expect((await t.post('/api/store/apply', { ...body, id_front_image: await uploadedPicture(t, m.id) }, m.token)).code).toBe(200);
+    const { data } = await info(m.token);
+    for (const field of ['business_license_image', 'id_back_image', 'id_front_image'] as const) {
+      const signed = new URL(data[field]);
+      expect((await t.app.inject({ url: signed.pathname + signed.search })).statusCode, field).toBe(200);
+    }
   });
 
   it('cannot be the logo', async () => {

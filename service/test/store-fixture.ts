@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { pictureStorage } from '../src/modules/upload/storage.ts';
 import type { TestService } from './helpers.ts';
 
-/** Store applications for tests: pictures that exist on disk, as the upload leaves them. */
+/** Store applications for tests: pictures kept in the service's picture storage, as the upload leaves them. */
 
-/** A stored upload of this member with a file behind it; answers its address without "http://" and host, as pages send it. */
+/** A stored upload of this member with its bytes behind it; answers its address without "http://" and host, as pages send it. */
 export async function uploadedPicture(t: TestService, memberId: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`;
-  mkdirSync(join(t.settings.dataDir, 'uploads'), { recursive: true });
-  writeFileSync(join(t.settings.dataDir, 'uploads', name), Buffer.from('89504e470d0a1a0a', 'hex'));
+  await pictureStorage(t.db, t.settings).put(name, Buffer.from('89504e470d0a1a0a', 'hex'));
   await t.db.insertInto('uploads').values({ member_id: memberId, path: `uploads/${name}`, created_at: '2026-12-01 10:00:00' }).execute();
   return `127.0.0.1:8080/uploads/${name}`;
 }

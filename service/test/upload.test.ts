@@ -4,14 +4,11 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestService } from './helpers.ts';
+import { PNG } from './picture-fixture.ts';
 import { resolveUpload, UPLOADS_PER_HOUR } from '../src/modules/upload/upload.ts';
+import { pictureStorage } from '../src/modules/upload/storage.ts';
 import { dateTimeText } from '../src/time.ts';
 
-/** A real 1x1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>');
 const BOUNDARY = '----lumenotestboundary';
 
@@ -235,5 +232,22 @@ describe('resolveUpload', () => {
     const other = await t.memberId('13800000001') + 1000;
     await expect(resolveUpload(t.db, other, path, { publicUrl: t.settings.publicUrl })).resolves.toMatchObject({ path });
     await expect(resolveUpload(t.db, other, path, { publicUrl: t.settings.publicUrl, ownOnly: true })).rejects.toThrow('图片无效');
+  });
+});
+
+describe.each(['folder', 'database'] as const)('the picture storage in the %s', (uploadStorage) => {
+  const name = (n: number) => `${String(n).padStart(32, '0')}.png`;
+  const storage = () => pictureStorage(t.db, { ...t.settings, uploadStorage });
+
+  it('keeps a picture public until it is hidden, then only in the private area', async () => {
+    await storage().put(name(1), PNG);
+    expect([await storage().get(name(1)), await storage().get(name(1), 'private')]).toEqual([PNG, null]);
+    expect(await storage().hide(name(1))).toBe(true);
+    expect([await storage().get(name(1)), await storage().get(name(1), 'private')]).toEqual([null, PNG]);
+    // Hiding again (an application made again) finds it already private.
+    expect(await storage().hide(name(1))).toBe(true);
+    expect(await storage().hide(name(2))).toBe(false);
+    await storage().remove(name(1));
+    expect([await storage().get(name(1)), await storage().get(name(1), 'private')]).toEqual([null, PNG]);
   });
 });

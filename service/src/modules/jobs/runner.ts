@@ -4,12 +4,12 @@ import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { Refusal } from '../../envelope.ts';
 import { addDays, dateText, isDateText, startOfDay } from '../../time.ts';
-import { jobNamed, jobNames, unknownJobMessage } from './registry.ts';
+import { isUpkeep, jobNamed, jobNames, unknownJobMessage, type Job, type UpkeepJob } from './registry.ts';
 import './all-jobs.ts';
 
 /** Missed days further back than this are not run at start. */
 export const CATCH_UP_DAYS = 31;
-/** The timer wakes at the next 0:00, or after this long at the latest, whatever the clock did meanwhile. */
+/** The timer wakes when the next job falls due, or after this long at the latest, whatever the clock did meanwhile. */
 const LONGEST_SLEEP_MS = 60 * 60 * 1000;
 
 export interface JobRun {
@@ -29,6 +29,7 @@ export interface JobRun {
 export async function runJob(db: Db, settings: Settings, name: string, date: string, now: number): Promise<JobRun> {
   const job = jobNamed(name);
   if (!job) throw new Refusal(unknownJobMessage());
+  if (isUpkeep(job)) return runUpkeep(db, settings, name, job, date, now);
   return db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('job_runs')
@@ -42,11 +43,46 @@ export async function runJob(db: Db, settings: Settings, name: string, date: str
   });
 }
 
+/** Upkeep runs outside a transaction; its key, recorded when it is done, keeps a finished day from running again. */
+async function runUpkeep(db: Db, settings: Settings, name: string, job: UpkeepJob, date: string, now: number): Promise<JobRun> {
+  const done = await db.selectFrom('job_runs').select('job').where('job', '=', name).where('run_date', '=', date).executeTakeFirst();
+  if (done) return { job: name, date, ran: false };
+  const result = await job.upkeep({ db, date, now, settings });
+  await db
+    .insertInto('job_runs')
+    .values({ job: name, run_date: date, finished_at: now, result: JSON.stringify(result) })
+    .onConflict((oc) => oc.columns(['job', 'run_date']).doNothing())
+    .execute();
+  return { job: name, date, ran: true, result };
+}
+
+const MINUTE_MS = 60_000;
+
+/** The latest day whose due time for the job has come by `now`, and that time; null for a job the timer never runs. */
+function latestDue(job: Job, settings: Settings, now: number): { date: string; at: number } | null {
+  const minutes = job.dueAt ? job.dueAt(settings) : 0;
+  if (minutes === null) return null;
+  const today = dateText(now);
+  const date = startOfDay(today) + minutes * MINUTE_MS <= now ? today : addDays(today, -1);
+  return { date, at: startOfDay(date) + minutes * MINUTE_MS };
+}
+
 /**
- * The days a job is due for and has not run: today, and the days missed since
- * its first run (at most CATCH_UP_DAYS back). A job that never ran starts today.
+ * The days a job is due for and has not run: the latest day it fell due, and
+ * the days missed since its first run (at most CATCH_UP_DAYS back). A job that
+ * never ran starts with that day; one that does not catch up runs for that
+ * day only, and when it never ran, only if that day fell due after `since`.
  */
-async function dueDates(db: Db, name: string, today: string): Promise<string[]> {
+async function dueDates(db: Db, name: string, job: Job, settings: Settings, now: number, since: number): Promise<string[]> {
+  const due = latestDue(job, settings, now);
+  if (!due) return [];
+  const today = due.date;
+  if (job.catchUp === false) {
+    const runs = await db.selectFrom('job_runs').select('run_date').where('job', '=', name).orderBy('run_date', 'desc').limit(1).execute();
+    const last = runs[0]?.run_date;
+    if ((last !== undefined && last >= today) || (last === undefined && due.at < since)) return [];
+    return [today];
+  }
   const first = await db
     .selectFrom('job_runs')
     .select((eb) => eb.fn.min('run_date').as('first'))
@@ -63,14 +99,27 @@ async function dueDates(db: Db, name: string, today: string): Promise<string[]> 
   return dates;
 }
 
-/** Every job's runs due by `now` that have not been made, oldest day first. */
-export async function runDueJobs(db: Db, settings: Settings, now: number): Promise<JobRun[]> {
-  const today = dateText(now);
+/** Every job's runs due by `now` that have not been made, oldest day first; `since`: when the runner started. */
+export async function runDueJobs(db: Db, settings: Settings, now: number, since = now): Promise<JobRun[]> {
   const runs: JobRun[] = [];
   for (const name of jobNames()) {
-    for (const date of await dueDates(db, name, today)) runs.push(await runJob(db, settings, name, date, now));
+    const job = jobNamed(name);
+    if (!job) continue;
+    for (const date of await dueDates(db, name, job, settings, now, since)) runs.push(await runJob(db, settings, name, date, now));
   }
   return runs;
+}
+
+/** The next moment after `now` that some job falls due. */
+function nextDue(settings: Settings, now: number): number {
+  let next = Infinity;
+  for (const name of jobNames()) {
+    const job = jobNamed(name);
+    const due = job && latestDue(job, settings, now);
+    // The community's zone keeps no daylight saving: every day is 24 hours.
+    if (due) next = Math.min(next, due.at + 24 * 60 * MINUTE_MS);
+  }
+  return next;
 }
 
 /** A day staff may run by hand: a real day, not after today (a later day's cut-off has not come). */
@@ -82,22 +131,23 @@ export function runnableDate(text: string, now: number): string {
 
 /**
  * One timer for every daily job: at start it catches up the days missed, then
- * wakes at each 0:00 of the community's day (at least hourly) and runs what is
- * due. Each process may run it; the runs' keys keep every day's run single.
+ * wakes when a job falls due (each 0:00 of the community's day, and the times
+ * jobs name; at least hourly) and runs what is due. Each process may run it;
+ * the runs' keys keep every day's run single.
  */
 export function startJobs(db: Db, settings: Settings, log: FastifyBaseLogger, clock: Clock): { stop(): void } {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
+  const since = clock.now();
   const schedule = () => {
     if (stopped) return;
     const now = clock.now();
-    const nextMidnight = startOfDay(addDays(dateText(now), 1));
-    timer = setTimeout(() => void pass(), Math.max(1000, Math.min(nextMidnight - now, LONGEST_SLEEP_MS)));
+    timer = setTimeout(() => void pass(), Math.max(1000, Math.min(nextDue(settings, now) - now, LONGEST_SLEEP_MS)));
     timer.unref();
   };
   const pass = async () => {
     try {
-      for (const run of await runDueJobs(db, settings, clock.now())) {
+      for (const run of await runDueJobs(db, settings, clock.now(), since)) {
         if (run.ran) log.info({ job: run.job, date: run.date, result: run.result }, 'daily job ran');
       }
     } catch (error) {

@@ -5,6 +5,7 @@ import { refuseLonger } from '../../text-length.ts';
 import { dateTimeText } from '../../time.ts';
 import { pictureUrl } from '../member/member.ts';
 import { sendMessage } from '../message/messages.ts';
+import { pictureStorage } from '../upload/storage.ts';
 import { makePrivate, ownPicture, signedPictureUrl } from './private-pictures.ts';
 import type { StoreApplicationInput, StoreApplicationRecord, StoreRecord } from './records.ts';
 import { requireActiveStore, storeOfMember, type StoreRow } from './store.ts';
@@ -12,7 +13,7 @@ import { requireActiveStore, storeOfMember, type StoreRow } from './store.ts';
 const MOBILE = /^1[3-9][0-9]{9}$/;
 export const MAX_REASON = 100;
 
-type Where = Pick<Settings, 'publicUrl' | 'secret' | 'dataDir'>;
+type Where = Pick<Settings, 'publicUrl' | 'secret' | 'dataDir' | 'uploadStorage'>;
 
 const NO_APPLICATION: StoreApplicationRecord = {
   status: -1,
@@ -125,12 +126,13 @@ export async function applyForStore(db: Db, memberId: number, input: StoreApplic
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('入驻申请审核中');
     }
+    const storage = pictureStorage(trx, where);
     await trx
       .updateTable('stores')
       .set({
-        business_license_image: await makePrivate(trx, where.dataDir, paths.business_license_image),
-        id_back_image: await makePrivate(trx, where.dataDir, paths.id_back_image),
-        id_front_image: await makePrivate(trx, where.dataDir, paths.id_front_image),
+        business_license_image: await makePrivate(trx, storage, paths.business_license_image),
+        id_back_image: await makePrivate(trx, storage, paths.id_back_image),
+        id_front_image: await makePrivate(trx, storage, paths.id_front_image),
       })
       .where('member_id', '=', memberId)
       .execute();

@@ -1,18 +1,18 @@
-import { mkdir, rename, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { DbOrTrx, Trx } from '../../db/database.ts';
 import { keyedHash, sameSecret } from '../../crypto/token.ts';
 import { Refusal } from '../../envelope.ts';
+import { PRIVATE_FOLDER, type PictureStorage } from '../upload/storage.ts';
 import { uploadPathOf, UPLOAD_FOLDER } from '../upload/upload.ts';
 
 /*
  * Identity cards and business licences are uploaded like any picture, then
- * moved out of the public uploads folder when an application names them.
+ * taken out of public view when an application names them (the picture
+ * storage's private area: a folder beside the uploads, or renamed rows).
  * From then on they are served only through addresses signed with the
  * service secret that expire within minutes, handed to their owner and staff.
  */
 
-export const PRIVATE_FOLDER = 'private';
+export { PRIVATE_FOLDER } from '../upload/storage.ts';
 /** The public address prefix of signed pictures. */
 export const PRIVATE_ROUTE = 'private-pictures';
 export const SIGNED_PICTURE_MS = 10 * 60_000;
@@ -30,13 +30,13 @@ export function signedPictureUrl(stored: string, where: { publicUrl: string; sec
   return `${where.publicUrl}/${PRIVATE_ROUTE}/${match[1]}?expires=${expires}&sig=${signature(where.secret, match[1], expires)}`;
 }
 
-/** The stored file behind a signed address, or null when the signature does not hold or has expired. */
-export function privateFileOf(name: string, expires: string, sig: string, where: { dataDir: string; secret: string }, now: number): string | null {
+/** The private picture's name behind a signed address, or null when the signature does not hold or has expired. */
+export function signedPictureName(name: string, expires: string, sig: string, where: { secret: string }, now: number): string | null {
   if (!PRIVATE_PATH.test(`${PRIVATE_FOLDER}/${name}`) || !/^[0-9]{1,15}$/.test(expires)) return null;
   const until = Number(expires);
   if (until < now || until > now + SIGNED_PICTURE_MS) return null;
   if (!sameSecret(sig, signature(where.secret, name, until))) return null;
-  return join(where.dataDir, PRIVATE_FOLDER, name);
+  return name;
 }
 
 /**
@@ -62,27 +62,17 @@ export async function ownPicture(db: DbOrTrx, memberId: number, text: string, pu
   return row.path;
 }
 
-async function exists(file: string): Promise<boolean> {
-  return stat(file).then(
-    () => true,
-    () => false,
-  );
-}
-
 /**
- * Moves a public upload into the private folder and answers its new stored
- * path; a private one stays. Called inside the transaction that records the
- * path, so a failed move leaves the application unsaved.
+ * Takes a public upload out of public view and answers its new stored path;
+ * a private one stays. Called inside the transaction that records the path,
+ * with a storage on that transaction, so a failed move leaves the application
+ * unsaved (and a picture kept in the database public again).
  */
-export async function makePrivate(trx: Trx, dataDir: string, path: string): Promise<string> {
+export async function makePrivate(trx: Trx, storage: PictureStorage, path: string): Promise<string> {
   if (PRIVATE_PATH.test(path)) return path;
   const name = path.slice(UPLOAD_FOLDER.length + 1);
   const target = `${PRIVATE_FOLDER}/${name}`;
   await trx.updateTable('uploads').set({ path: target }).where('path', '=', path).execute();
-  await mkdir(join(dataDir, PRIVATE_FOLDER), { recursive: true });
-  const from = join(dataDir, UPLOAD_FOLDER, name);
-  const to = join(dataDir, PRIVATE_FOLDER, name);
-  if (await exists(from)) await rename(from, to);
-  else if (!(await exists(to))) throw new Refusal('图片无效，请重新上传');
+  if (!(await storage.hide(name))) throw new Refusal('图片无效，请重新上传');
   return target;
 }

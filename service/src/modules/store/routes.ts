@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok } from '../../envelope.ts';
@@ -8,7 +6,8 @@ import { PageQuery, parseId } from '../../schemas.ts';
 import { CategorySchema } from '../catalog/records.ts';
 import { OrderSchema } from '../order/records.ts';
 import { activeStoreRecord, applicationOf, applyForStore } from './application.ts';
-import { privateFileOf, PRIVATE_ROUTE } from './private-pictures.ts';
+import { pictureStorage } from '../upload/storage.ts';
+import { PRIVATE_ROUTE, signedPictureName } from './private-pictures.ts';
 import { deleteProduct, listStoreProducts, releaseProduct, setShelf, storeCategories, storeProductDetail, updateProduct } from './products.ts';
 import {
   DeliveryBody,
@@ -105,15 +104,14 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Browsers load pictures without the bearer token: the signature is the right to see one.
   app.get(`/${PRIVATE_ROUTE}/:name`, { schema: { params: PictureParams, querystring: SignatureQuery } }, async (request, reply) => {
     const { expires = '', sig = '' } = request.query;
-    const file = privateFileOf(request.params.name, expires, sig, app.settings, app.clock.now());
-    const size = file ? await stat(file).then((s) => s.size, () => null) : null;
+    const name = signedPictureName(request.params.name, expires, sig, app.settings, app.clock.now());
+    const bytes = name ? await pictureStorage(app.db, app.settings).get(name, 'private') : null;
     reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', app.contentPolicies.picture);
-    if (!file || size === null) return reply.code(403).send({ code: 403, msg: '图片地址无效或已过期', data: null });
+    if (!bytes) return reply.code(403).send({ code: 403, msg: '图片地址无效或已过期', data: null });
     const ext = request.params.name.split('.').pop() ?? '';
     return reply
       .header('Cache-Control', 'private, max-age=600')
-      .header('Content-Length', size)
       .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
-      .send(createReadStream(file));
+      .send(bytes);
   });
 };
