@@ -3,6 +3,7 @@ import { migrate, openDatabase } from './db/index.ts';
 import { Refusal } from './envelope.ts';
 import { listCommands, runCommand } from './modules/admin/commands.ts';
 import { parseArgs } from './modules/admin/argv.ts';
+import { commandPublicUrl } from './public-address.ts';
 import './modules/admin/all-commands.ts';
 
 async function main(): Promise<number> {
@@ -14,7 +15,8 @@ async function main(): Promise<number> {
     for (const c of commands) console.log(`  ${c.name.padEnd(width)}${c.description}${c.usage ? `\n  ${' '.repeat(width)}${c.usage}` : ''}`);
     return 0;
   }
-  const settings = readSettings();
+  const own = readSettings();
+  const settings = { ...own, publicUrl: commandPublicUrl(own) };
   const db = openDatabase(settings.database, { poolSize: 2 });
   try {
     await migrate(db);

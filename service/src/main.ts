@@ -10,6 +10,7 @@ import { backupBeforeMigrating } from './backup/before-migration.ts';
 import { startOrderExpiry } from './modules/order/expiry.ts';
 import { startJobs } from './modules/jobs/runner.ts';
 import { isEmpty, seedDemoData } from './seed/index.ts';
+import { recordPublicUrl } from './public-address.ts';
 import { buildServer } from './server.ts';
 import { refuseUnsafeSettings, StartRefusal } from './startup.ts';
 
@@ -93,6 +94,7 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
+recordPublicUrl(settings);
 if (settings.development) {
   app.log.info(
     `development mode (NODE_ENV is not production): a new database gets the demo data${settings.smsSender === 'outbox' ? `; SMS codes go to the outbox at ${settings.publicUrl}/dev/sms?phone=` : ''}`,

@@ -44,7 +44,7 @@ async function setCoupons(amount: number) {
 }
 
 describe('starting a payment', () => {
-  it('answers the receiving accounts for an offline payment, switched off where unset', async () => {
+  it('answers the receiving accounts for an offline payment, switched off where unset, with the order\'s price', async () => {
     await setReceivingDetail(t.db, 'bank_switch', '1');
     await setReceivingDetail(t.db, 'bank_card_number', '6200000000000000000');
     await setReceivingDetail(t.db, 'wechat_qrcode', 'payment-pictures/wechat-code.svg');
@@ -57,6 +57,7 @@ describe('starting a payment', () => {
       wechat_switch: '0',
       wechat_qrcode: 'http://127.0.0.1:8080/payment-pictures/wechat-code.svg',
       alipay_switch: '0',
+      pay_price: '12.50',
     });
   });
 

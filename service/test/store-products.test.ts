@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductDetail } from '../src/modules/catalog/records.ts';
 import type { StoreProductDetailRecord, StoreProductRecord } from '../src/modules/store/records.ts';
-import { MAX_LIVE_PRODUCTS } from '../src/modules/store/products.ts';
+import { MAX_LIVE_PRODUCTS, STOCK_MOVED } from '../src/modules/store/products.ts';
 import type { PagedAnswer } from '../src/paging.ts';
 import { build, type TestService } from './helpers.ts';
 import { addCategory, addProduct } from './catalog-fixture.ts';
@@ -205,5 +205,35 @@ describe('a store’s products', () => {
     // An entry made before the store was the member's own is refused at ordering.
     const cart = await t.db.insertInto('cart_items').values({ member_id: ownerId, product_id: id, combination_id: null, cart_num: 1, created_at: '2026-12-01 10:00:00' }).returning('id').executeTakeFirstOrThrow();
     expect(await t.post('/api/order/create', { cart_id: cart.id, address_id: ownAddress, mark: '' }, owner)).toMatchObject({ msg: '不能购买自己店铺的商品' });
+  });
+});
+
+describe('a product saved while its stock moves', () => {
+  // The editor loads the product at stock 2; a buyer orders 1 meanwhile; the merchant saves.
+  it.each([
+    ['the name only', { loaded_stock: 2, stock: 2 }, '编辑成功', '新名字', 1],
+    ['the same figure sent as text', { loaded_stock: '2', stock: '2' }, '编辑成功', '新名字', 1],
+    ['a new stock over the loaded one', { loaded_stock: 2, stock: 5 }, STOCK_MOVED, '手工陶杯', 1],
+    ['a new stock over the one now held', { loaded_stock: 1, stock: 5 }, '编辑成功', '新名字', 5],
+    ['a malformed loaded stock', { loaded_stock: '2.5', stock: 5 }, '参数错误：loaded_stock', '手工陶杯', 1],
+  ])('saving %s keeps every sale', async (_case, fields, msg, name, stock) => {
+    const id = await release({ stock: 2 });
+    const { data } = await detail(id);
+    const order = await createOrder(t, buyer, await addCart(t, buyer, id), address);
+    const save = await t.post('/api/store/product/update', { ...(await productBody({ name: '新名字', ...fields })), id, is_show: 1, img: data.img, banner: data.banner }, owner);
+    expect(save).toMatchObject({ msg });
+    const row = () => t.db.selectFrom('products').select(['name', 'stock']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(await row()).toEqual({ name, stock });
+    // the cancelled order gives back what it took, never more than was set
+    expect((await t.post(`/api/order/cancel/${order}`, {}, buyer)).code).toBe(200);
+    expect((await row()).stock).toBe(stock + 1);
+  });
+
+  it('is written as sent by an editor that does not say what it loaded', async () => {
+    const id = await release({ stock: 2 });
+    const { data } = await detail(id);
+    await createOrder(t, buyer, await addCart(t, buyer, id), address);
+    expect(await t.post('/api/store/product/update', { ...(await productBody({ stock: 2 })), id, is_show: 1, img: data.img, banner: data.banner }, owner)).toMatchObject({ code: 200 });
+    expect((await t.db.selectFrom('products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock).toBe(2);
   });
 });

@@ -137,7 +137,7 @@ describe('staff review', () => {
     const m = await member();
     await apply(m.token, wechat);
     const id = await latestId(m.token);
-    expect(await admin('withdraw:pay', { id: String(id) })).toMatchObject({ code: 200, data: { withdraw: { status_name: '已打款' } } });
+    expect(await admin('withdraw:pay', { id: String(id) })).toMatchObject({ code: 200, data: { withdraw: { status_name: '已打款', received_amount: '99.00' } } });
     expect(await balanceOf(m.id)).toBe(40_000);
     expect((await detail(m.token, id)).data?.withdrawLog.map((l) => [l.title, l.remark])).toEqual([
       ['提交申请', '申请提现￥100.00，等待审核'],
@@ -158,7 +158,9 @@ describe('staff review', () => {
     expect(refund).toMatchObject({ title: '提现退回', number: 10_000, balance: 50_000, mark: '提现申请被驳回：账户信息有误' });
     const messages = await t.db.selectFrom('messages').select(['title', 'content']).where('member_id', '=', m.id).execute();
     expect(messages).toEqual([{ title: '提现申请被驳回', content: expect.stringContaining('原因：账户信息有误') }]);
-    expect((await detail(m.token, id)).data?.withdrawLog.at(-1)).toMatchObject({ title: '已驳回', remark: '账户信息有误' });
+    const rejected = (await detail(m.token, id)).data;
+    expect(rejected?.withdraw).toMatchObject({ status_name: '已驳回', withdraw_amount: '100.00', received_amount: '0.00' });
+    expect(rejected?.withdrawLog.at(-1)).toMatchObject({ title: '已驳回', remark: '账户信息有误' });
     expect(await apply(m.token, bank)).toMatchObject({ code: 200 });
     await expectBillsAddUp(t.db);
   });

@@ -4,7 +4,7 @@ import * as api from '@/network/api';
 import { isHandled } from '@/network/request';
 import type { Conversion } from '@/network/types/assets';
 import { feedback } from '@/platform/feedback';
-import { onLoad } from '@/runtime';
+import { onLoad, onShow } from '@/runtime';
 import { useLatestAnswer } from './useLatestAnswer';
 
 export interface UseConversionsReturn {
@@ -21,7 +21,8 @@ type SettingStatus = 'loading' | 'loaded' | 'failed';
 const BALANCE_FIELDS = ['exchange_coupon', 'ebuy_coupon', 'integral', 'balance'] as const;
 
 /**
- * The conversions of one page: on opening, the member record and every setting; per conversion
+ * The conversions of one page: on opening, every setting; each time the page comes to the front,
+ * the member record (a withdrawal or a transfer made on a page above changes the balances); per conversion
  * a dialog whose amount is previewed on each change (the latest answer wins) and committed by
  * "确认"; after a commit the balances are fetched again and the whole page starts over.
  */
@@ -138,9 +139,9 @@ export function useConversions(names: Conversion[]): UseConversionsReturn {
   }
 
   onLoad(() => {
-    void loadMember();
     for (const part of parts) void part.loadSetting();
   });
+  onShow(() => void loadMember());
 
   return { balances, items, reset };
 }

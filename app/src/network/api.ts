@@ -20,7 +20,7 @@ import type { BillRef, Friend, TransferBill, TransferDraft, TransferOrder, Trans
 import type { WithdrawalDetail, Withdrawal, WithdrawRequest, WithdrawSetting } from './types/withdraw';
 import type { Activity, SignInRequest, SignUp, SignUpTicket } from './types/activity';
 import type { Document, DocumentContent, RuleCenter } from './types/content';
-import type { DirectInvitee, Inviter, InvitePoster, PendingSubsidy, TeamInfo, TeamMember, TodaySubsidy } from './types/team';
+import type { DirectInvitee, Inviter, InvitePoster, PendingSubsidy, TeamInfo, TeamSearchAnswer, TodaySubsidy } from './types/team';
 import type { Message } from './types/message';
 import type { AdView, ViewSituation, PackageProgress, PackageRef, RewardRecord, RewardSummary, TaskPackage } from './types/reward';
 import type { ListOnly, Paged } from './types/common';
@@ -151,7 +151,7 @@ export const notIssuedPlatformSubsidy = none<PendingSubsidy>('GET', '/api/distri
 export const getUserInvitePoster = none<InvitePoster>('GET', '/api/distribution/getUserInvitePoster');
 export const getParentUserInfo = none<Inviter>('GET', '/api/distribution/getParentUserInfo');
 export const myTeamInfo = none<TeamInfo>('GET', '/api/distribution/myTeamInfo');
-export const childUserSearch = withNamedId<TeamMember[]>('GET', '/api/distribution/childUserSearch?phone=');
+export const childUserSearch = withNamedId<TeamSearchAnswer>('GET', '/api/distribution/childUserSearch?phone=');
 export const myDirectPushTeamList = withQueryString<Paged<DirectInvitee>>('/api/distribution/myDirectPushTeamList?');
 export const getUnReadMessageNumber = none<UnreadCount>('GET', '/api/message/getUnReadMessageNumber');
 export const clearUnReadMessage = none<unknown>('POST', '/api/message/clearUnReadMessage');

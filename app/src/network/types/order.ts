@@ -65,6 +65,10 @@ export interface ReceivingDetails {
 export interface PaymentDetails {
   data: Partial<ReceivingDetails> & {
     ebuyCouponBalance?: MoneyText;
+    /** The order's own price (older services leave it out). */
+    pay_price?: MoneyText;
+    /** 1 when the coupon balance covers the price, 0 when not ("ebuy_coupon" only). */
+    sufficient?: Flag | '0' | '1';
   };
 }
 

@@ -54,6 +54,11 @@ export interface StoreProductForm {
 export interface StoreProductChange extends StoreProductForm {
   id: number | string;
   is_show: Flag;
+  /**
+   * The stock as the editor loaded it: the service keeps the sales made since when `stock` is
+   * unchanged, and refuses a changed one once the stock has moved.
+   */
+  loaded_stock?: number | string;
 }
 
 /** A row of the merchant's product list. */

@@ -56,6 +56,9 @@ export interface TeamMember {
   star_level: number;
 }
 
+/** A match is answered as the member's record, or as a list holding it; no match as an empty list. */
+export type TeamSearchAnswer = TeamMember | TeamMember[] | null;
+
 export interface DirectInvitee extends TeamMember {
   id: number;
   activity: MoneyText;

@@ -135,6 +135,7 @@ describe('the product editor', () => {
         price: '12.50',
         unlimited_stock: 0,
         stock: '30',
+        loaded_stock: '30',
         unit_name: '瓶',
         description: '好喝',
         img: 'uploads/t.png',
@@ -142,6 +143,17 @@ describe('the product editor', () => {
       },
     ]);
     expect(screen.toasts.at(-1)).toEqual({ title: '编辑成功', icon: 'none' });
+  });
+
+  it('sends a changed stock with the one it loaded, and keeps the form when the service says the stock has moved since', async () => {
+    const service = editorService().refuse('updateProduct', '库存已变化，请重新编辑', 400);
+    const screen = await openEditor('pages/business/editGoods?type=1&id=5', service);
+    await screen.type('.edit-goods__stock', '35');
+    await screen.tap('.edit-goods__submit');
+    expect(service.lastRequest('updateProduct')?.body).toMatchObject({ stock: '35', loaded_stock: '30' });
+    expect(screen.toasts.at(-1)?.title).toBe('库存已变化，请重新编辑');
+    expect(field(screen, '.edit-goods__stock')?.value).toBe('35');
+    expect(screen.navigation.current).toBe('pages/business/editGoods');
   });
 
   it('takes no empty picture field of a loaded product for a picture', async () => {

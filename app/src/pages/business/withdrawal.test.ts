@@ -31,7 +31,7 @@ const toastTitles = (screen: PageScreen) => screen.toasts.map((t) => t.title);
 describe('the withdrawal form', () => {
   it('asks for the member and the setting at once and shows the balance, the offered methods and the notice', async () => {
     const screen = await openForm(formService(setting({ withdraw_method: ['alipay', 'bank'] })));
-    expect(screen.requests.map((r) => r.operation)).toEqual(['getUserInfo', 'getWithdrawSetting']);
+    expect(screen.requests.map((r) => r.operation).sort()).toEqual(['getUserInfo', 'getWithdrawSetting']);
     expect(screen.text()).toContain('可提现余额 800.00');
     expect(methodTexts(screen)).toEqual(['银行卡', '支付宝']);
     expect(screen.text()).toContain('* 每笔提现收取2%手续费');

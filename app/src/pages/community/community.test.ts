@@ -18,7 +18,7 @@ const columns = (screen: Awaited<ReturnType<typeof openPage>>) =>
 describe('the community page', () => {
   it('shows the greeting, the entries, the date and one gauge per level with whole points', async () => {
     vi.setSystemTime(new Date(2026, 2, 7, 9, 30));
-    const list = [level('一星达人', 0, 12.5), level('二星达人', '37.5', 12.49), level('三星达人', 100, '7.6'), level('四星', 'abc', 'x')];
+    const list = [level('一星达人', 0, 12.5), level('二星达人', '37.5', 12.49), level('三星达人', 100, '7.6'), level('四星', 'abc', 'x'), level('五星', 50, 0.49999999999999994)];
     const service = createFakeService().answer('getTodayPlatformSubsidy', { date: '2026-03-07', list });
     const screen = await openPage('pages/community/community', { service, token: 'T1' });
     const text = screen.text();
@@ -28,6 +28,7 @@ describe('the community page', () => {
       ['37.5%', '二星达人', '12 积分'],
       ['100%', '三星达人', '8 积分'],
       ['0%', '四星', '0 积分'],
+      ['50%', '五星', '0 积分'],
     ]);
     await screen.tap('.community__level [data-zone="73"]');
     expect(columns(screen)[0]?.[0]).toBe('0%');

@@ -37,7 +37,7 @@ const toastTitles = (screen: PageScreen) => screen.toasts.map((t) => t.title);
 describe('the transfer center', () => {
   it('asks for the member and the setting at once and shows balance, uncredited points, fee and rule', async () => {
     const screen = await openCenter();
-    expect(screen.requests.map((r) => r.operation)).toEqual(['getUserInfo', 'integralTransferSetting']);
+    expect(screen.requests.map((r) => r.operation).sort()).toEqual(['getUserInfo', 'integralTransferSetting']);
     const text = screen.text();
     expect(text).toContain('1000.00 积分金额 20 未入账积分');
     expect(text).toContain('转赠费率5%');

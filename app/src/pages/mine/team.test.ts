@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeService } from '@test/support/fake-service';
 import { openPage } from '@test/support/page-harness';
 import defaultAvatar from '@/static/img/mine/avatar.svg';
-import type { DirectInvitee, Inviter, TeamInfo, TeamMember } from '@/network/types/team';
+import type { DirectInvitee, Inviter, TeamInfo, TeamMember, TeamSearchAnswer } from '@/network/types/team';
 
 const inviter: Inviter = { avatar: '', id: 7, nickname: '老王', phone: '13800000009', star_level: 2 };
 const figures: TeamInfo = {
@@ -60,6 +60,19 @@ describe('my team', () => {
     await search('13800000002');
     await screen.tap('.team__found');
     expect(screen.navigation.current).toBe('pages/mine/teamInvite');
+  });
+
+  it.each<[string, TeamSearchAnswer, boolean]>([
+    ['the member’s record', friend, true],
+    ['a list holding it', [friend], true],
+    ['an empty list', [], false],
+    ['nothing', null, false],
+  ])('takes %s as the answer of a search', async (_case, answer, shown) => {
+    const screen = await openPage('pages/mine/team', { service: team().answer('childUserSearch', answer), token: 'T1' });
+    await screen.type('input', '13800000002');
+    await screen.tap('搜索');
+    expect(screen.find('.team__found')?.textContent ?? null).toBe(shown ? '小李13800000002' : null);
+    expect(screen.toasts.map((t) => t.title)).toEqual(shown ? [] : ['无结果，请检查是否正确']);
   });
 
   it('drops the answer of a search overtaken by a too short one', async () => {

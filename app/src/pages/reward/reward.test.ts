@@ -19,7 +19,7 @@ const hallService = () =>
     .answer('viewSituation', { view_number: 1, target_number: 3 })
     .answer('taskPackageList', [pack(1), pack(2)])
     .answer('taskPackageRewardDescription', { content: '<p>每日返还</p>' })
-    .answer('progressTaskPackage', { data: { remainReturned: '110.00', todayReward: '10.00' }, list: [underWay(2.5), underWay(2.4)] })
+    .answer('progressTaskPackage', { data: { remainReturned: '110.00', todayReward: '10.00' }, list: [underWay(2.5), underWay(2.4), underWay(0.49999999999999994)] })
     .answer('taskPackageReward', { rewardAll: '30.00', todayReward: '10.00', monthReward: '20.00', remainReturned: '110.00' })
     .answer('taskPackageRewardList', { list: [{ task_image: 't.png', task_name: '进行中包', number: '10.00', created_at: '2026-12-21 00:00:05' }] });
 const openHall = (service: FakeService = hallService()) => openPage('pages/reward/reward', { service, token: 'T' });
@@ -54,6 +54,8 @@ describe('the reward hall', () => {
     expect(screen.text()).toContain('剩余待返还 110.00 今日奖励返还 10.00');
     expect(screen.text()).toContain('进行中包 已返还:10.00兑换券 待返还:110.00兑换券 兑换时间: 2026-12-20 已完成(1天) (剩余：3天)');
     expect(screen.text()).toContain('(剩余：2天)');
+    // a figure a hair under a half is rounded down, never lifted to 1 by float arithmetic
+    expect(screen.text()).toContain('(剩余：0天)');
     expect(screen.requests).toHaveLength(6); // a tab fetches nothing
   });
 

@@ -36,9 +36,19 @@ async function uploadVoucher(screen: PageScreen, path = 'blob:local/shot1') {
 }
 
 describe('offline payment', () => {
-  it('starts the offline payment once and shows the route’s amount', async () => {
-    const screen = await openPage(PAGE, { service: payService(), token: 'T' });
+  it('starts the offline payment once and shows the route’s amount until the service answers with the order’s own', async () => {
+    const service = createFakeService().answer('payOrder', { data: { ...details({ bank: '1' }).data, pay_price: '89.00' } });
+    const held = service.hold('payOrder');
+    const screen = await openPage(PAGE, { service, token: 'T' });
+    expect(screen.text()).toContain('购买金额 ￥99.00');
+    held.release();
+    await screen.flush();
     expect(screen.service.requestsOf('payOrder').map((r) => r.body)).toEqual([{ order_id: '31', scene: 'app', payment: 'handPay' }]);
+    expect(screen.text()).toContain('购买金额 ￥89.00');
+  });
+
+  it('keeps the route’s amount from a service that answers no price', async () => {
+    const screen = await openPage(PAGE, { service: payService(), token: 'T' });
     expect(screen.text()).toContain('购买金额 ￥99.00');
   });
 
@@ -162,6 +172,7 @@ describe('offline payment', () => {
     installFakeUpload();
     const screen = await openPage(PAGE, { service: createFakeService().refuse('payOrder', '订单不存在'), token: 'T' });
     expect(ways(screen)).toEqual([]);
+    expect(screen.text()).toContain('购买金额 ￥99.00');
     await uploadVoucher(screen);
     await screen.tap('我已完成支付');
     expect(screen.service.requestsOf('handPayOrder')).toHaveLength(1);

@@ -11,7 +11,7 @@ import { sendMessage } from '../message/messages.ts';
 import { moveOrder, requireOrderByRef, requireOwnOrder, type OrderRow } from '../order/order.ts';
 import { orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from '../order/expiry.ts';
 import { resolveUpload } from '../upload/upload.ts';
-import { receivingDetails, ReceivingDetailsSchema, type ReceivingDetails } from './settings.ts';
+import { receivingDetails, ReceivingDetailsSchema } from './settings.ts';
 
 export type PaymentWay = 'handPay' | 'ebuy_coupon';
 
@@ -43,8 +43,16 @@ export const CouponPaymentDetailsSchema = Type.Object({
 });
 export type CouponPaymentDetails = Static<typeof CouponPaymentDetailsSchema>;
 
-/** What starting a payment answers: the receiving accounts for an offline payment, the coupon balance otherwise. */
-export const PaymentStartSchema = Type.Object({ data: Type.Union([ReceivingDetailsSchema, CouponPaymentDetailsSchema]) });
+/** The receiving accounts, with the price the member is to transfer. */
+export const OfflinePaymentDetailsSchema = Type.Composite([ReceivingDetailsSchema, Type.Object({ pay_price: Type.String() })]);
+export type OfflinePaymentDetails = Static<typeof OfflinePaymentDetailsSchema>;
+
+/**
+ * What starting a payment answers: the receiving accounts for an offline payment, the coupon
+ * balance otherwise; both with the order's own price, which the page shows over the one its
+ * address carried.
+ */
+export const PaymentStartSchema = Type.Object({ data: Type.Union([OfflinePaymentDetailsSchema, CouponPaymentDetailsSchema]) });
 
 /** What the payment page shows before the member pays: the receiving accounts, or the coupon balance. */
 export async function startPayment(
@@ -54,11 +62,11 @@ export async function startPayment(
   way: PaymentWay,
   publicUrl: string,
   now = orderClock(),
-): Promise<{ data: ReceivingDetails | CouponPaymentDetails }> {
+): Promise<{ data: OfflinePaymentDetails | CouponPaymentDetails }> {
   await settleOverdue(db, { orderId }, now);
   const order = await requireOwnOrder(db, memberId, orderId);
   requirePayable(order, way);
-  if (way === 'handPay') return { data: await receivingDetails(db, publicUrl) };
+  if (way === 'handPay') return { data: { ...(await receivingDetails(db, publicUrl)), pay_price: formatCents(order.pay_price) } };
   const member = await db.selectFrom('members').select('ebuy_coupon').where('id', '=', memberId).executeTakeFirstOrThrow();
   return {
     data: {

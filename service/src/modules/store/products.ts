@@ -74,12 +74,18 @@ interface CheckedProduct {
   category_id: number;
   price: number;
   unlimited_stock: 0 | 1;
-  stock: number;
+  /** undefined: the hidden row of an unlimited stock was left empty, and the stock stays as it is. */
+  stock: number | undefined;
   unit_name: string;
   plain_description: string;
   description: string;
   img: string;
   banner: string;
+}
+
+function stockCount(text: string, refusal: string): number {
+  if (!/^[0-9]{1,5}$/.test(text) || Number(text) > MAX_STOCK) throw new Refusal(refusal);
+  return Number(text);
 }
 
 /** Checks in the editor's order, then what only the service knows (the category, whose pictures). */
@@ -94,7 +100,7 @@ async function checkedProduct(db: DbOrTrx, memberId: number, input: ProductInput
   // The stock row is hidden while the stock is unlimited; what it held is kept, or 0.
   const keptStock = input.unlimited_stock === 1 && !stockText;
   if (!stockText && !keptStock) throw new Refusal('请输入产品库存');
-  if (!keptStock && (!/^[0-9]{1,5}$/.test(stockText) || Number(stockText) > MAX_STOCK)) throw new Refusal('库存数量须为0至99999的整数');
+  const stock = keptStock ? undefined : stockCount(stockText, '库存数量须为0至99999的整数');
   if (!input.img.trim()) throw new Refusal('请上传产品缩略图');
   if (input.banner.length === 0) throw new Refusal('请上传产品轮播图');
   if (input.banner.length > MAX_BANNER) throw new Refusal('产品轮播图最多6张');
@@ -116,7 +122,7 @@ async function checkedProduct(db: DbOrTrx, memberId: number, input: ProductInput
     category_id: categoryId,
     price,
     unlimited_stock: input.unlimited_stock,
-    stock: keptStock ? (current?.stock ?? 0) : Number(stockText),
+    stock,
     unit_name: unit,
     plain_description: description,
     description: descriptionHtml(description),
@@ -139,20 +145,37 @@ export async function releaseProduct(db: Db, memberId: number, input: ProductInp
     if (Number(live.n) >= MAX_LIVE_PRODUCTS) throw new Refusal(`每个店铺最多${MAX_LIVE_PRODUCTS}件商品`);
     const row = await trx
       .insertInto('products')
-      .values({ ...product, type: EASY_MALL, store_id: store.id, is_show: 1, spec_type: 0, created_at: dateTimeText(new Date(now)) })
+      .values({ ...product, stock: product.stock ?? 0, type: EASY_MALL, store_id: store.id, is_show: 1, spec_type: 0, created_at: dateTimeText(new Date(now)) })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   });
 }
 
-/** Changes a product of the caller's store. Orders already made keep the price they were made with. */
+export const STOCK_MOVED = '库存已变化，请重新编辑';
+
+/**
+ * Changes a product of the caller's store. Orders already made keep the price they were made with.
+ * Orders take and give back stock while the editor is open, so the stock the editor loaded
+ * decides what its figure means: the same figure leaves the stock as the orders have left it;
+ * another figure replaces it only while no order moved it since, else the save is refused and
+ * the merchant edits the stock as it now is.
+ */
 export async function updateProduct(db: Db, memberId: number, input: ProductChangeInput, publicUrl: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const store = await requireActiveStore(trx, memberId);
     const current = await requireStoreProduct(trx, store.id, Number(input.id));
-    const product = await checkedProduct(trx, memberId, input, current, publicUrl);
-    await trx.updateTable('products').set({ ...product, is_show: input.is_show }).where('id', '=', current.id).where('is_del', '=', 0).execute();
+    const { stock, ...product } = await checkedProduct(trx, memberId, input, current, publicUrl);
+    const loadedText = input.loaded_stock === undefined ? '' : String(input.loaded_stock).trim();
+    const loaded = loadedText ? stockCount(loadedText, '参数错误：loaded_stock') : undefined;
+    let update = trx.updateTable('products').set({ ...product, is_show: input.is_show }).where('id', '=', current.id).where('is_del', '=', 0);
+    // An editor that does not say what it loaded has its figure written, as before.
+    if (stock !== undefined && stock !== loaded) update = update.set({ stock });
+    if (stock !== undefined && loaded !== undefined && stock !== loaded) update = update.where('stock', '=', loaded);
+    const { numUpdatedRows } = await update.executeTakeFirstOrThrow();
+    if (numUpdatedRows > 0n) return;
+    await requireStoreProduct(trx, store.id, current.id);
+    throw new Refusal(STOCK_MOVED);
   });
 }
 

@@ -69,7 +69,13 @@ const productFields = {
 };
 export const ProductReleaseBody = Type.Object(productFields);
 export type ProductInput = Static<typeof ProductReleaseBody>;
-export const ProductUpdateBody = Type.Object({ id: IdParam, is_show: Flag, ...productFields });
+export const ProductUpdateBody = Type.Object({
+  id: IdParam,
+  is_show: Flag,
+  ...productFields,
+  /** The stock the editor showed when it loaded the product; without it the stock sent is written as it is. */
+  loaded_stock: Type.Optional(productFields.stock),
+});
 export type ProductChangeInput = Static<typeof ProductUpdateBody>;
 
 export const ProductRefBody = Type.Object({ product_id: IdParam });

@@ -160,7 +160,8 @@ async function detailOf(db: DbOrTrx, row: WithdrawalRow, viewer: 'member' | 'sta
       withdraw_method_name: METHOD_NAME[row.method],
       withdraw_amount: formatCents(row.amount),
       withdraw_fee: formatCents(row.fee),
-      received_amount: formatCents(row.amount - row.fee),
+      // a rejected application was refunded whole and paid nothing out
+      received_amount: formatCents(row.status === 'rejected' ? 0 : row.amount - row.fee),
       balance: formatCents(row.balance_after),
       user_name: row.user_name,
       bank_name: row.bank_name,
