@@ -95,6 +95,11 @@ class WriterFirstPostgresDriver extends PostgresDriver {
     writeLockWaitSeconds.observe(secondsSince(started));
   }
 
+  // Kysely marks a connection whose rollback failed (the server went away) for discarding, on its own object.
+  override async rollbackTransaction(connection: PoolConnection): Promise<void> {
+    await super.rollbackTransaction(this.#wrapped.get(connection) ?? connection);
+  }
+
   override async destroy(): Promise<void> {
     await super.destroy();
     await this.#extras.onDestroy();
