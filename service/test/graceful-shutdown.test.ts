@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { defineJob } from '../src/modules/jobs/registry.ts';
+import { startJobs } from '../src/modules/jobs/runner.ts';
+import { build } from './helpers.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import type { Db } from '../src/db/database.ts';
 import { checkLedger } from './ledger-check.ts';
@@ -124,4 +127,46 @@ describe(`SIGTERM during a burst of writes, on a ${sharedDatabaseName}`, () => {
       await db.destroy();
     }
   }, 60_000);
+});
+
+describe('the jobs runner, told to stop', () => {
+  it('lets the run under way finish and starts no other', async () => {
+    const t = await build();
+    try {
+      const ran: string[] = [];
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let started!: () => void;
+      const slowStarted = new Promise<void>((resolve) => (started = resolve));
+      defineJob('test:slow', {
+        description: 'waits for the test',
+        async run() {
+          started();
+          await gate;
+          ran.push('slow');
+          return {};
+        },
+      });
+      defineJob('test:next', {
+        description: 'runs after the slow one',
+        async run() {
+          ran.push('next');
+          return {};
+        },
+      });
+      const runner = startJobs(t.db, t.settings, t.app.log, t.clock);
+      await slowStarted;
+      let stopped = false;
+      const stopping = runner.stop().then(() => (stopped = true));
+      await wait(50);
+      expect(stopped).toBe(false);
+      release();
+      await stopping;
+      expect(ran).toEqual(['slow']);
+      const runs = await t.db.selectFrom('job_runs').select('job').where('job', 'like', 'test:%').execute();
+      expect(runs.map((run) => run.job)).toEqual(['test:slow']);
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -55,6 +55,7 @@ describe('a production service refuses to start', () => {
     ],
     ['the development outbox as its sender', (dir: string) => production(dir, { SMS_SENDER: 'outbox' }), /no SMS sender is set for production/],
     ['an HTTP sender without its address', (dir: string) => production(dir, { SMS_SENDER: 'http' }), /SMS_SENDER=http needs SMS_HTTP_URL/],
+    ['a METRICS_TOKEN shorter than 32 bytes', (dir: string) => production(dir, { METRICS_TOKEN: 'x'.repeat(31) }), /METRICS_TOKEN is shorter than 32 bytes/],
     ['a damaged database', (dir: string) => production(dir, { DATABASE: damagedDatabase(dir) }), /the database .* failed its integrity check/],
     ['an address that is not PostgreSQL as DATABASE_URL', (dir: string) => production(dir, { DATABASE_URL: 'mysql://db.internal/lumeno' }), /DATABASE_URL must be a postgres:\/\/ address/],
     [
@@ -80,8 +81,10 @@ describe('a service starting over an empty database', () => {
     const dir = dataDir();
     const service = await startServiceProcess(production(dir));
     try {
-      const outbox = (await (await fetch(`${service.url}/dev/sms`)).json()) as { msg: string };
-      expect(outbox.msg).toBe('接口不存在');
+      const outbox = await fetch(`${service.url}/dev/sms`);
+      expect([outbox.status, ((await outbox.json()) as { msg: string }).msg]).toEqual([404, '接口不存在']);
+      // No token and no address of its own: /metrics is not served.
+      expect((await fetch(`${service.url}/metrics`)).status).toBe(404);
       expect(service.output()).not.toContain('development mode');
     } finally {
       await service.stop();
