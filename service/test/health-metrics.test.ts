@@ -9,6 +9,7 @@ import { recordBackupSuccess } from '../src/metrics/instruments.ts';
 import { listenForMetrics } from '../src/plugins/metrics.ts';
 import { sqliteOf } from '../src/db/index.ts';
 import { build, type TestService } from './helpers.ts';
+import { applicationBody } from './store-fixture.ts';
 import { onPostgres } from './test-database.ts';
 
 const logged: string[] = [];
@@ -112,15 +113,14 @@ describe('/metrics', () => {
 
   it("shows the community's figures: orders by state, the review queues, each asset's sum over all members", async () => {
     const service = await another();
-    const ids: number[] = [];
-    for (const phone of ['13900000011', '13900000012']) {
-      await service.login(phone);
-      ids.push(await service.memberId(phone));
-    }
-    for (const [i, memberId] of ids.entries()) {
+    const tokens: string[] = [];
+    for (const [i, phone] of ['13900000011', '13900000012'].entries()) {
+      tokens.push(await service.login(phone));
+      const memberId = await service.memberId(phone);
       await service.db.transaction().execute((trx) => changeAsset(trx, { memberId, asset: 'balance', amount: 1050 * (i + 1), title: '测试' }));
     }
-    await service.db.insertInto('stores').values(storeRow(ids[0]!)).execute();
+    const applicant = await service.memberId('13900000011');
+    expect((await service.post('/api/store/apply', await applicationBody(service, applicant), tokens[0])).code).toBe(200);
     const page = await scrape(service);
     expect(sample(page, 'lumeno_member_assets_total{asset="balance"}')).toBe(31.5);
     expect(sample(page, 'lumeno_member_assets_total{asset="integral"}')).toBe(0);
@@ -194,23 +194,3 @@ describe('who may read /metrics', () => {
     }
   });
 });
-
-function storeRow(memberId: number) {
-  const picture = 'uploads/00000000000000000000000000000000.png';
-  const at = '2026-12-23 10:00:00';
-  return {
-    member_id: memberId,
-    name: '测试店',
-    logo: picture,
-    address: '深圳市南山区',
-    contact_name: '林晨光',
-    contact_phone: '13900000011',
-    phone: '13900000011',
-    business_license_image: picture,
-    id_back_image: picture,
-    id_front_image: picture,
-    status: 0 as const,
-    created_at: at,
-    updated_at: at,
-  };
-}
