@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import type { OrderStatus } from '../db/tables/order.ts';
 import { ASSETS, type Asset } from '../modules/assets/ledger.ts';
+import { jobNames } from '../modules/jobs/registry.ts';
+import '../modules/jobs/all-jobs.ts';
 
 export const ORDER_STATES: readonly OrderStatus[] = ['unpaid', 'confirming', 'paid', 'shipped', 'completed', 'cancelled'];
 
@@ -12,7 +14,7 @@ export interface CommunityFigures {
   queues: Record<ReviewQueue, number>;
   /** The sum of each asset over all members, in its whole units (the ledger keeps hundredths). */
   assets: Record<Asset, number>;
-  /** When each daily job last ran to the end (milliseconds since the epoch), by any instance. */
+  /** When each daily job last ran to the end (milliseconds since the epoch), by any instance; 0 for one that never did. */
   jobsLastSuccess: Map<string, number>;
 }
 
@@ -38,6 +40,6 @@ export async function communityFigures(db: Db): Promise<CommunityFigures> {
     orders,
     queues: { payment_vouchers: count(vouchers?.n), store_applications: count(stores?.n), withdrawals: count(withdrawals?.n) },
     assets,
-    jobsLastSuccess: new Map(jobs.map((row) => [row.job, count(row.at)])),
+    jobsLastSuccess: new Map([...jobNames().map((job): [string, number] => [job, 0]), ...jobs.map((row): [string, number] => [row.job, count(row.at)])]),
   };
 }

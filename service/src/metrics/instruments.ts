@@ -38,7 +38,7 @@ const jobFailures = new Counter({
 
 const backupLastSuccess = new Gauge({
   name: 'lumeno_backup_last_success_timestamp_seconds',
-  help: 'When the last backup finished successfully (seconds since the epoch); absent until one did',
+  help: 'When the last backup finished successfully (seconds since the epoch); 0 until one did',
   registers: [processRegistry],
 });
 

@@ -43,7 +43,7 @@ function serverRegistry(app: FastifyInstance) {
   const orders = new Gauge({ name: 'lumeno_orders', help: 'Orders in each state', labelNames: ['state'], registers });
   const queues = new Gauge({ name: 'lumeno_review_queue_length', help: 'Items waiting for staff in each review queue', labelNames: ['queue'], registers });
   const assets = new Gauge({ name: 'lumeno_member_assets_total', help: 'The sum of each asset over all members, in whole units', labelNames: ['asset'], registers });
-  const jobs = new Gauge({ name: 'lumeno_job_last_success_timestamp_seconds', help: 'When each daily job last ran to the end, by any instance (seconds since the epoch)', labelNames: ['job'], registers });
+  const jobs = new Gauge({ name: 'lumeno_job_last_success_timestamp_seconds', help: 'When each daily job last ran to the end, by any instance (seconds since the epoch); 0 for one that never did', labelNames: ['job'], registers });
 
   const show = (figures: CommunityFigures | null) => {
     for (const gauge of [orders, queues, assets, jobs]) gauge.reset();
