@@ -71,7 +71,15 @@ process.on('unhandledRejection', (reason) => app.log.error({ err: reason instanc
 const expiry = startOrderExpiry(db, app.log, app.clock);
 const jobs = startJobs(db, settings, app.log, app.clock);
 
-const metricsServer = settings.metricsPort ? await listenForMetrics(app, settings.metricsHost ?? '127.0.0.1', settings.metricsPort) : null;
+async function metricsServerOrRefuse(host: string, port: number) {
+  try {
+    return await listenForMetrics(app, host, port);
+  } catch (error) {
+    refuseToStart(`METRICS_HOST:METRICS_PORT ${host}:${port} cannot be listened on: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+const metricsServer = settings.metricsPort ? await metricsServerOrRefuse(settings.metricsHost ?? '127.0.0.1', settings.metricsPort) : null;
 if (metricsServer) app.log.info(`metrics at http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
 else if (!settings.metricsToken && !settings.development) app.log.info('/metrics is off: set METRICS_TOKEN, or METRICS_PORT for an address of its own');
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, it } from 'vitest';
-import { runServiceToExit, startServiceProcess } from './service-process.ts';
+import { freePort, runServiceToExit, startServiceProcess } from './service-process.ts';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -77,14 +77,17 @@ describe('a production service refuses to start', () => {
 });
 
 describe('a service starting over an empty database', () => {
-  it.concurrent('in production gets the schema, no demo members and no /dev routes', { timeout: 60_000 }, async ({ expect }) => {
+  it.concurrent('in production gets the schema, no demo members and no /dev routes, and /metrics on its own port only', { timeout: 60_000 }, async ({ expect }) => {
     const dir = dataDir();
-    const service = await startServiceProcess(production(dir));
+    const metricsPort = await freePort();
+    const service = await startServiceProcess(production(dir, { METRICS_PORT: String(metricsPort) }));
     try {
       const outbox = await fetch(`${service.url}/dev/sms`);
       expect([outbox.status, ((await outbox.json()) as { msg: string }).msg]).toEqual([404, '接口不存在']);
-      // No token and no address of its own: /metrics is not served.
+      // Without METRICS_TOKEN the service's own port does not serve it.
       expect((await fetch(`${service.url}/metrics`)).status).toBe(404);
+      const metrics = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+      expect([metrics.status, await metrics.text()]).toEqual([200, expect.stringContaining('lumeno_http_request_duration_seconds')]);
       expect(service.output()).not.toContain('development mode');
     } finally {
       await service.stop();
