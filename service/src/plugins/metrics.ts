@@ -8,6 +8,7 @@ import { poolUseOf } from '../db/pool-use.ts';
 import { communityFigures, type CommunityFigures } from '../metrics/community.ts';
 import { processRegistry } from '../metrics/instruments.ts';
 import { bearerToken } from './auth.ts';
+import { NOT_FOUND_MESSAGE, SYSTEM_ERROR_MESSAGE } from './errors.ts';
 import { isProbe } from './health.ts';
 
 /** How long a scrape waits for the community's figures before it answers without them. */
@@ -115,14 +116,14 @@ export const metricsPlugin = fp(async (app: FastifyInstance) => {
 export function listenForMetrics(app: FastifyInstance, host: string, port: number): Promise<Server> {
   const server = createServer((request, response) => {
     if (request.method !== 'GET' || (request.url ?? '').split('?')[0] !== '/metrics') {
-      response.writeHead(404, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(refusal('接口不存在')));
+      response.writeHead(404, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(refusal(NOT_FOUND_MESSAGE)));
       return;
     }
     app.renderMetrics().then(
       (page) => response.writeHead(200, { 'content-type': page.contentType }).end(page.text),
       (error: unknown) => {
         app.log.error({ err: { message: error instanceof Error ? error.message : String(error) } }, 'metrics: the page could not be made');
-        response.writeHead(500, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(refusal('系统错误')));
+        response.writeHead(500, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(refusal(SYSTEM_ERROR_MESSAGE)));
       },
     );
   });
