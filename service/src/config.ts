@@ -55,6 +55,13 @@ export interface Settings {
   adViewTarget?: number;
   /** A request, headers and body, must have arrived within this many milliseconds (REQUEST_TIMEOUT_MS, default 30000). */
   requestTimeoutMs?: number;
+  /** On SIGTERM or SIGINT, how long requests under way may take to finish before their connections are cut (SHUTDOWN_GRACE_MS, default 10000). */
+  shutdownGraceMs?: number;
+  /** The bearer token /metrics asks for on the service's port (METRICS_TOKEN); unset: open in development, off in production. */
+  metricsToken?: string | null;
+  /** An address of its own where /metrics is served without a token (METRICS_HOST, default 127.0.0.1, and METRICS_PORT). */
+  metricsHost?: string;
+  metricsPort?: number | null;
   /** The development outbox and other helpers are on unless NODE_ENV is production. */
   development: boolean;
   /**
@@ -229,6 +236,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
 /** Minutes an order may await payment, and the time a request may take to arrive, when the settings name none. */
 export const DEFAULT_ORDER_PAY_MINUTES = 30;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 
 /** The circulation subsidy when CIRCULATION_RATE is unset: 1 %, in hundredths of a percent. */
 export const DEFAULT_CIRCULATION_RATE_BP = 100;
@@ -273,6 +281,13 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   if (!/^[0-9]{1,6}$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+function portOf(env: NodeJS.ProcessEnv, name: string): number | null {
+  const text = env[name];
+  if (text === undefined || text === '') return null;
+  if (!/^[0-9]{1,5}$/.test(text) || Number(text) === 0 || Number(text) > 65_535) throw new SettingsError(`${name} must be a port from 1 to 65535, not "${text}"`);
   return Number(text);
 }
 
@@ -337,6 +352,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : undefined,
     orderPayMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', DEFAULT_ORDER_PAY_MINUTES),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+    shutdownGraceMs: positiveInteger(env, 'SHUTDOWN_GRACE_MS', DEFAULT_SHUTDOWN_GRACE_MS),
+    metricsToken: env.METRICS_TOKEN || null,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsPort: portOf(env, 'METRICS_PORT'),
     circulationRateBp: parseCirculationRate(env.CIRCULATION_RATE),
     storeCommissionBp: parsePercentSetting('STORE_COMMISSION_RATE', env.STORE_COMMISSION_RATE, 0),
     subsidyPoolPoints: positiveInteger(env, 'SUBSIDY_POOL_POINTS', DEFAULT_SUBSIDY_POOL_POINTS),

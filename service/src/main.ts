@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { readSettings, SettingsError, type Settings } from './config.ts';
+import { DEFAULT_SHUTDOWN_GRACE_MS, readSettings, SettingsError, type Settings } from './config.ts';
 import { sql } from 'kysely';
 import { checkIntegrity, migrate, openDatabase } from './db/index.ts';
 import { describeDatabase, isPostgresUrl } from './db/dialect.ts';
@@ -13,6 +13,8 @@ import { isEmpty, seedDemoData } from './seed/index.ts';
 import { recordPublicUrl } from './public-address.ts';
 import { buildServer } from './server.ts';
 import { refuseUnsafeSettings, StartRefusal } from './startup.ts';
+import { listenForMetrics } from './plugins/metrics.ts';
+import { shutDown } from './shutdown.ts';
 
 function refuseToStart(message: string): never {
   console.error(`lumeno service: refusing to start: ${message}`);
@@ -76,22 +78,38 @@ process.on('unhandledRejection', (reason) => app.log.error({ err: reason instanc
 const expiry = startOrderExpiry(db, app.log, app.clock);
 const jobs = startJobs(db, settings, app.log, app.clock);
 
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
+async function metricsServerOrRefuse(host: string, port: number) {
   try {
-    expiry.stop();
-    jobs.stop();
-    await app.close();
-    await db.destroy();
+    return await listenForMetrics(app, host, port);
+  } catch (error) {
+    refuseToStart(`METRICS_HOST:METRICS_PORT ${host}:${port} cannot be listened on: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+const metricsServer = settings.metricsPort ? await metricsServerOrRefuse(settings.metricsHost ?? '127.0.0.1', settings.metricsPort) : null;
+if (metricsServer) app.log.info(`metrics at http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
+else if (!settings.metricsToken && !settings.development) app.log.info('/metrics is off: set METRICS_TOKEN, or METRICS_PORT for an address of its own');
+
+let closing = false;
+async function onSignal(signal: string) {
+  // A second signal does not wait for the grace: what was answered is committed, the rest rolls back.
+  if (closing) {
+    app.log.warn({ signal }, 'second signal: stopping now');
+    process.exit(1);
+  }
+  closing = true;
+  const graceMs = settings.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS;
+  app.log.info({ signal, graceMs }, 'shutting down: finishing the requests under way');
+  let outcome = 'cut';
+  try {
+    outcome = await shutDown({ app, db, background: [expiry, jobs], servers: metricsServer ? [metricsServer] : [], graceMs });
   } finally {
+    app.log.info({ outcome }, 'stopped');
     process.exit(0);
   }
 }
-process.on('SIGINT', () => void shutdown('SIGINT'));
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void onSignal('SIGINT'));
+process.on('SIGTERM', () => void onSignal('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
 recordPublicUrl(settings);

@@ -12,6 +12,8 @@ import { cors } from './plugins/cors.ts';
 import { installStaticFiles } from './plugins/static-files.ts';
 import { installValidators } from './plugins/validation.ts';
 import { installRateLimits } from './plugins/rate-limit.ts';
+import { healthPlugin } from './plugins/health.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { MAX_UPLOAD_BYTES } from './modules/upload/upload.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { createSmsSender, type SmsSender } from './modules/sms/sender.ts';
@@ -87,6 +89,8 @@ export async function buildServer(options: ServerOptions) {
     onConstructorPoisoning: 'remove',
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerUnreadableRequest,
+    // While closing, the health plugin answers new requests with the envelope itself.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', options.db);
@@ -99,6 +103,8 @@ export async function buildServer(options: ServerOptions) {
 
   installValidators(app);
   installErrorHandling(app);
+  await app.register(healthPlugin);
+  await app.register(metricsPlugin);
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
   await app.register(securityHeaders, { settings: options.settings });

@@ -21,6 +21,9 @@ export function refuseUnsafeSettings(settings: Settings): void {
       `SECRET (or the file ${settings.dataDir}/secret) is empty or shorter than ${MIN_SECRET_BYTES} bytes; set SECRET to at least ${MIN_SECRET_BYTES} random bytes, e.g. the output of "openssl rand -hex 32"`,
     );
   }
+  if (settings.metricsToken && Buffer.byteLength(settings.metricsToken, 'utf8') < MIN_SECRET_BYTES) {
+    throw new StartRefusal(`METRICS_TOKEN is shorter than ${MIN_SECRET_BYTES} bytes; set it to at least ${MIN_SECRET_BYTES} random bytes, or leave it unset and serve /metrics on METRICS_PORT`);
+  }
   if (settings.smsSender !== 'http' && settings.smsSender !== 'log') {
     throw new StartRefusal(
       'no SMS sender is set for production: set SMS_SENDER=http with SMS_HTTP_URL and SMS_HTTP_TOKEN, or SMS_SENDER=log to only log that a code was asked for',

@@ -96,3 +96,23 @@ describe('readSettings for the SMS sender, the payment window and the request ti
     expect(() => readSettings({ DATA_DIR: dataDir, ...env })).toThrow(message);
   });
 });
+
+describe('readSettings for shutting down and the metrics', () => {
+  it('defaults the grace to 10 s and /metrics to no token and no port of its own', () => {
+    expect(readSettings({ DATA_DIR: dataDir })).toMatchObject({ shutdownGraceMs: 10_000, metricsToken: null, metricsHost: '127.0.0.1', metricsPort: null });
+    expect(readSettings({ DATA_DIR: dataDir, SHUTDOWN_GRACE_MS: '2500', METRICS_TOKEN: 'm'.repeat(32), METRICS_HOST: '0.0.0.0', METRICS_PORT: '9464' })).toMatchObject({
+      shutdownGraceMs: 2500,
+      metricsToken: 'm'.repeat(32),
+      metricsHost: '0.0.0.0',
+      metricsPort: 9464,
+    });
+  });
+
+  it.each([
+    [{ SHUTDOWN_GRACE_MS: '10s' }, 'SHUTDOWN_GRACE_MS must be a positive whole number, not "10s"'],
+    [{ METRICS_PORT: '70000' }, 'METRICS_PORT must be a port from 1 to 65535, not "70000"'],
+    [{ METRICS_PORT: 'metrics' }, 'METRICS_PORT must be a port from 1 to 65535, not "metrics"'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings({ DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+});

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, sqliteOf } from '../src/db/index.ts';
+import { isDatabaseUnavailable } from '../src/db/unavailable.ts';
 import { build, type TestService } from './helpers.ts';
 import { findMemberById } from '../src/modules/member/member.ts';
 import { memberOfToken } from '../src/modules/member/sessions.ts';
@@ -81,5 +82,29 @@ describe('a database file shared with another process', () => {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a failure that says the database cannot be reached', () => {
+  const failure = (fields: Record<string, unknown>, message = 'failed') => Object.assign(new Error(message), fields);
+  it.each<[string, boolean, unknown]>([
+    ['a server shutting down (57P01)', true, failure({ code: '57P01' }, 'terminating connection due to administrator command')],
+    ['a server starting up (57P03)', true, failure({ code: '57P03' }, 'the database system is starting up')],
+    ['a broken connection (08006)', true, failure({ code: '08006' })],
+    ['too many connections (53300)', true, failure({ code: '53300' })],
+    ['a statement past its time-out (57014)', true, failure({ code: '57014' })],
+    ['a refused connection', true, failure({ code: 'ECONNREFUSED' })],
+    ['refused on every address tried', true, new AggregateError([failure({ code: 'ECONNREFUSED' }), failure({ code: 'ECONNREFUSED' })])],
+    ['a connection ended under a query', true, new Error('Connection terminated unexpectedly')],
+    ['a client left unusable by its connection', true, new Error('Client has encountered a connection error and is not queryable')],
+    ['the cause of a wrapped failure', true, new Error('query failed', { cause: failure({ code: 'ECONNRESET' }) })],
+    ['a file held by another writer past the busy time-out', true, failure({ code: 'SQLITE_BUSY' }, 'database is locked')],
+    ['a unique violation (23505)', false, failure({ code: '23505' })],
+    ['a missing table (42P01)', false, failure({ code: '42P01' })],
+    ['a broken constraint on SQLite', false, failure({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' })],
+    ['a fault in the code', false, new TypeError("Cannot read properties of undefined (reading 'id')")],
+    ['nothing at all', false, undefined],
+  ])('%s: %s', (_name, unavailable, error) => {
+    expect(isDatabaseUnavailable(error)).toBe(unavailable);
   });
 });

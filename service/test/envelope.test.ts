@@ -32,7 +32,10 @@ const probes: FastifyPluginAsync = async (plain) => {
     ok({ id: parseId(request.query.id), page: request.query.page ?? null, perPage: request.query.perPage ?? null }),
   );
   app.post('/probe/crash', async () => {
-    throw new Error('database went away');
+    throw new Error('the ledger fell over');
+  });
+  app.get('/probe/database-away', async () => {
+    throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
   });
 };
 
@@ -46,8 +49,15 @@ const raw = (payload: string, contentType = 'application/json') =>
   t.request({ method: 'POST', url: '/probe/body', headers: { 'content-type': contentType }, payload });
 
 describe('the envelope', () => {
-  it('answers an unknown path with a refusal, in HTTP 200', async () => {
-    expect(await t.get('/api/no/such/thing')).toEqual({ code: 400, msg: '接口不存在', data: null, status: 200 });
+  it.each([
+    ['an unknown path under /api', () => t.get('/api/no/such/thing'), 404, '接口不存在'],
+    ['an unknown path outside /api', () => t.get('/no/such/page'), 404, '接口不存在'],
+    ['a method a path does not take', () => t.request({ method: 'DELETE', url: '/api/ping' }), 404, '接口不存在'],
+    ['an unexpected error', () => t.post('/probe/crash'), 500, '系统错误'],
+    ['a database that cannot be reached', () => t.get('/probe/database-away'), 503, '系统错误'],
+    ['a body over the limit', () => raw(JSON.stringify({ id: 1, pad: 'x'.repeat(2 * 1024 * 1024) })), 413, '提交的内容太大'],
+  ])('answers %s in HTTP %i with the envelope', async (_name, send, status, msg) => {
+    expect(await send()).toMatchObject({ status, code: 400, msg, data: null });
   });
 
   it.each([
@@ -56,7 +66,6 @@ describe('the envelope', () => {
     ['a form body', () => raw('id=1', 'application/x-www-form-urlencoded')],
     ['a text body', () => raw('hello', 'text/plain')],
     ['an empty JSON body', () => raw('')],
-    ['a body over the limit', () => raw(JSON.stringify({ id: 1, pad: 'x'.repeat(2 * 1024 * 1024) }))],
     ['deep nesting', () => raw('['.repeat(100000) + ']'.repeat(100000))],
     ['deep nesting inside an object', () => raw(`{"id":1,"tags":${'['.repeat(50000)}${']'.repeat(50000)}}`)],
   ])('refuses %s without a 500', async (_name, send) => {
@@ -73,17 +82,25 @@ describe('the envelope', () => {
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
   });
 
-  it('answers an unexpected error as "系统错误" and logs it without the token or the body', async () => {
+  it.each([
+    ['an unexpected error', '/probe/crash', 'error', 'the ledger fell over'],
+    ['a database that cannot be reached', '/probe/database-away', 'warn', 'ECONNREFUSED'],
+  ])('gives %s an error id that its log line carries with the stack, and neither the token nor the body', async (_name, url, level, message) => {
     logged.length = 0;
-    const res = await t.request({
-      method: 'POST',
-      url: '/probe/crash',
+    const res = await t.app.inject({
+      method: url === '/probe/crash' ? 'POST' : 'GET',
+      url,
       headers: { 'content-type': 'application/json', authorization: 'Bearer secret-token-value' },
-      payload: JSON.stringify({ password: 'hunter2-secret' }),
+      payload: url === '/probe/crash' ? JSON.stringify({ password: 'hunter2-secret' }) : undefined,
     });
-    expect(res).toMatchObject({ status: 200, code: 400, msg: '系统错误' });
+    const answer = res.json<{ error_id: string }>();
+    expect(answer.error_id).toMatch(/^[0-9a-f]{12}$/);
+    // What went wrong stays in the log.
+    expect(res.body).not.toContain(message);
+    expect(res.body).not.toContain('.ts:');
+    const line = logged.map((text) => JSON.parse(text) as { errorId?: string; level: number; err?: { message: string; stack: string } }).find((entry) => entry.errorId === answer.error_id);
+    expect(line).toMatchObject({ level: level === 'error' ? 50 : 40, err: { message: expect.stringContaining(message), stack: expect.stringContaining('envelope.test.ts') } });
     const log = logged.join('');
-    expect(log).toContain('database went away');
     expect(log).not.toContain('secret-token-value');
     expect(log).not.toContain('hunter2-secret');
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, it } from 'vitest';
-import { runServiceToExit, startServiceProcess } from './service-process.ts';
+import { freePort, runServiceToExit, startServiceProcess } from './service-process.ts';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -55,6 +55,7 @@ describe('a production service refuses to start', () => {
     ],
     ['the development outbox as its sender', (dir: string) => production(dir, { SMS_SENDER: 'outbox' }), /no SMS sender is set for production/],
     ['an HTTP sender without its address', (dir: string) => production(dir, { SMS_SENDER: 'http' }), /SMS_SENDER=http needs SMS_HTTP_URL/],
+    ['a METRICS_TOKEN shorter than 32 bytes', (dir: string) => production(dir, { METRICS_TOKEN: 'x'.repeat(31) }), /METRICS_TOKEN is shorter than 32 bytes/],
     ['a damaged database', (dir: string) => production(dir, { DATABASE: damagedDatabase(dir) }), /the database .* failed its integrity check/],
     ['an address that is not PostgreSQL as DATABASE_URL', (dir: string) => production(dir, { DATABASE_URL: 'mysql://db.internal/lumeno' }), /DATABASE_URL must be a postgres:\/\/ address/],
     [
@@ -76,12 +77,17 @@ describe('a production service refuses to start', () => {
 });
 
 describe('a service starting over an empty database', () => {
-  it.concurrent('in production gets the schema, no demo members and no /dev routes', { timeout: 60_000 }, async ({ expect }) => {
+  it.concurrent('in production gets the schema, no demo members and no /dev routes, and /metrics on its own port only', { timeout: 60_000 }, async ({ expect }) => {
     const dir = dataDir();
-    const service = await startServiceProcess(production(dir));
+    const metricsPort = await freePort();
+    const service = await startServiceProcess(production(dir, { METRICS_PORT: String(metricsPort) }));
     try {
-      const outbox = (await (await fetch(`${service.url}/dev/sms`)).json()) as { msg: string };
-      expect(outbox.msg).toBe('接口不存在');
+      const outbox = await fetch(`${service.url}/dev/sms`);
+      expect([outbox.status, ((await outbox.json()) as { msg: string }).msg]).toEqual([404, '接口不存在']);
+      // Without METRICS_TOKEN the service's own port does not serve it.
+      expect((await fetch(`${service.url}/metrics`)).status).toBe(404);
+      const metrics = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+      expect([metrics.status, await metrics.text()]).toEqual([200, expect.stringContaining('lumeno_http_request_duration_seconds')]);
       expect(service.output()).not.toContain('development mode');
     } finally {
       await service.stop();

@@ -1,9 +1,22 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const main = join(serviceRoot, 'src', 'main.ts');
+
+/** A port nobody listens on now, for a server that must be told its port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
 
 export interface ServiceProcess {
   child: ChildProcess;
@@ -45,7 +58,11 @@ export function runScriptToExit(script: string, args: string[], env: Record<stri
   });
 }
 
-/** Starts `node src/main.ts` and waits until it listens. */
+/**
+ * Starts `node src/main.ts` and waits until it listens: until it logs so, or,
+ * when the settings name a PORT (a quieter LOG_LEVEL logs no start), until
+ * /healthz answers there.
+ */
 export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_000): Promise<ServiceProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [main], { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
@@ -61,14 +78,16 @@ export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_
       child.kill('SIGKILL');
       reject(new Error(`the service did not start:\n${output}`));
     }, timeoutMs);
+    const listening = (url: string) => {
+      if (started) return;
+      started = true;
+      clearTimeout(timer);
+      resolve({ child, url, output: () => output, stop });
+    };
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (url && !started) {
-        started = true;
-        clearTimeout(timer);
-        resolve({ child, url, output: () => output, stop });
-      }
+      if (url) listening(url);
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
@@ -77,5 +96,16 @@ export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_
       clearTimeout(timer);
       reject(new Error(`the service exited with ${code}:\n${output}`));
     });
+    if (env.PORT && env.PORT !== '0') {
+      const url = `http://127.0.0.1:${env.PORT}`;
+      const poll = () => {
+        if (started || child.exitCode !== null) return;
+        fetch(`${url}/healthz`).then(
+          (res) => (res.ok ? listening(url) : setTimeout(poll, 100)),
+          () => setTimeout(poll, 100),
+        );
+      };
+      poll();
+    }
   });
 }

@@ -55,7 +55,8 @@ describe('the built app', () => {
     expect((await fetchFile(url, 'gzip')).headers['cache-control']).toBe(policy);
   });
 
-  it('answers a missing file as unknown', async () => {
-    expect((await fetchFile('/assets/missing-Ab_d12-4.js', 'br')).json()).toMatchObject({ code: 400, msg: '接口不存在' });
+  it.each(['/assets/missing-Ab_d12-4.js', '/pages/mine/login', '/static/html/missing.html'])('answers the missing %s as unknown, in HTTP 404', async (url) => {
+    const res = await fetchFile(url, 'br');
+    expect([res.statusCode, res.json()]).toEqual([404, { code: 400, msg: '接口不存在', data: null }]);
   });
 });

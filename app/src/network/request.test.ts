@@ -129,6 +129,20 @@ describe('the request client', () => {
       await expect(get('/api/user/personauth/my')).rejects.toMatchObject({ name: 'RequestError', message: '暂无记录', code });
     });
 
+    it.each([
+      ['404, an unknown path', 404, { code: 400, msg: '接口不存在', data: null }],
+      ['500, an unexpected error', 500, { code: 400, msg: '系统错误', data: null, error_id: '3f9a0c21b7d4' }],
+      ['503, a database that cannot be reached', 503, { code: 400, msg: '系统错误', data: null, error_id: '0b1c2d3e4f5a' }],
+      ['503, a service shutting down', 503, { code: 503, msg: '服务正在重启，请稍后再试', data: null }],
+      ['429, too fast', 429, { code: 429, msg: '操作太频繁，请稍后再试', data: null }],
+      ['413, a body too large', 413, { code: 400, msg: '提交的内容太大', data: null }],
+      ['408, a request that arrived too slowly', 408, { code: 400, msg: '请求超时', data: null }],
+    ])('reads the envelope under HTTP %s: shows and fails with its msg', async (_case, status, body) => {
+      service.envelope('createOrder', body, status);
+      await expect(post('/api/order/create', {})).rejects.toMatchObject({ message: body.msg, code: body.code });
+      expect(fakes.feedback.toasts).toEqual([{ title: body.msg, icon: 'none' }]);
+    });
+
     it('in quiet mode fails with the message and shows nothing', async () => {
       service.refuse('appUpdate', '暂停服务');
       await expect(request('GET', '/api/app/update?app_id=1', undefined, { quiet: true })).rejects.toThrow('暂停服务');

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { copyFile, link, readdir, unlink } from 'node:fs/promises';
+import { copyFile, link, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { dateTimeText } from '../time.ts';
 import type { BackupReason } from './manifest.ts';
@@ -46,4 +46,23 @@ export async function pruneArchives(dir: string, keep: number): Promise<string[]
   const removed = archives.slice(keep).map(({ name }) => name);
   for (const name of removed) await unlink(join(dir, name));
   return removed;
+}
+
+/**
+ * When the newest archive in `dir` was finished (epoch ms), whoever made it: the daily job, a
+ * backup before a migration or `npm run backup`; null when there is none (or no folder yet).
+ */
+export async function newestArchiveTime(dir: string): Promise<number | null> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return null;
+  }
+  let newest: number | null = null;
+  for (const name of names.filter((each) => ARCHIVE_NAME.test(each))) {
+    const finished = (await stat(join(dir, name)).catch(() => null))?.mtimeMs;
+    if (finished !== undefined && (newest === null || finished > newest)) newest = finished;
+  }
+  return newest;
 }

@@ -6,6 +6,8 @@ import { WriterFirstSqliteDialect } from './writer-dialect.ts';
 import { dialectOf, isPostgresUrl } from './dialect.ts';
 import { PortableSchemaPlugin } from './portable-schema.ts';
 import { openPostgres, type PostgresOptions } from './postgres.ts';
+import { PoolUse, registerPoolUse } from './pool-use.ts';
+import { registerProbe } from './readiness.ts';
 
 const STATEMENT_CACHE_SIZE = 500;
 /** How long a writer waits for another process's write transaction before giving up. */
@@ -76,8 +78,19 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const cached = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: cached }) });
+  const use = new PoolUse(1);
+  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: cached }, use) });
   handles.set(db, cached);
+  registerPoolUse(db, use);
+  registerProbe(db, {
+    // Past the connection's mutex: a transaction between two of its statements does not hold this up.
+    async migrationsRun() {
+      if (!sqlite.open) throw new Error('the database is closed');
+      const table = sqlite.prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'").get();
+      if (!table) return [];
+      return (sqlite.prepare('select name from kysely_migration').all() as { name: string }[]).map((row) => row.name);
+    },
+  });
   return db;
 }
 

@@ -17,6 +17,9 @@ import {
 } from 'kysely';
 import type { Database } from './database.ts';
 import { Refusal } from '../envelope.ts';
+import { secondsSince, writeLockWaitSeconds } from '../metrics/instruments.ts';
+import { PoolUse, registerPoolUse } from './pool-use.ts';
+import { registerProbe, type ReadinessProbe } from './readiness.ts';
 
 /**
  * The key of the advisory lock every write transaction takes first. Writes
@@ -57,23 +60,49 @@ function refusingBadValues(connection: DatabaseConnection): DatabaseConnection {
 
 type PoolConnection = Parameters<PostgresDriver['releaseConnection']>[0];
 
+/** What the driver does beside Kysely's: count the pool's use, and close what was opened beside the pool. */
+interface DriverExtras {
+  use: PoolUse;
+  onDestroy: () => Promise<void>;
+}
+
 class WriterFirstPostgresDriver extends PostgresDriver {
   readonly #wrapped = new WeakMap<DatabaseConnection, PoolConnection>();
+  readonly #extras: DriverExtras;
+
+  constructor(config: PostgresDialectConfig, extras: DriverExtras) {
+    super(config);
+    this.#extras = extras;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = (await super.acquireConnection()) as PoolConnection;
+    const connection = (await this.#extras.use.acquire(() => super.acquireConnection())) as PoolConnection;
     const wrapped = refusingBadValues(connection);
     this.#wrapped.set(wrapped, connection);
     return wrapped;
   }
 
   override async releaseConnection(connection: PoolConnection): Promise<void> {
+    this.#extras.use.released();
     await super.releaseConnection(this.#wrapped.get(connection) ?? connection);
   }
 
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     await super.beginTransaction(connection, settings);
-    if (settings.accessMode !== 'read only') await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${WRITER_LOCK_KEY})`));
+    if (settings.accessMode === 'read only') return;
+    const started = performance.now();
+    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${WRITER_LOCK_KEY})`));
+    writeLockWaitSeconds.observe(secondsSince(started));
+  }
+
+  // Kysely marks a connection whose rollback failed (the server went away) for discarding, on its own object.
+  override async rollbackTransaction(connection: PoolConnection): Promise<void> {
+    await super.rollbackTransaction(this.#wrapped.get(connection) ?? connection);
+  }
+
+  override async destroy(): Promise<void> {
+    await super.destroy();
+    await this.#extras.onDestroy();
   }
 }
 
@@ -129,14 +158,16 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
 
 class WriterFirstPostgresDialect extends PostgresDialect {
   readonly #config: PostgresDialectConfig;
+  readonly #extras: DriverExtras;
 
-  constructor(config: PostgresDialectConfig) {
+  constructor(config: PostgresDialectConfig, extras: DriverExtras) {
     super(config);
     this.#config = config;
+    this.#extras = extras;
   }
 
   override createDriver(): Driver {
-    return new WriterFirstPostgresDriver(this.#config);
+    return new WriterFirstPostgresDriver(this.#config, this.#extras);
   }
 
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
@@ -163,17 +194,58 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
+/**
+ * A connection the server drops (a restart, a failover, a network cut) ends
+ * the query running on it with an error, and then emits 'error' on the client
+ * too. The pool listens only while a connection is idle; one that a request
+ * holds would take the process down with that event. Every connection listens
+ * for good instead: the query's own error answers the request, and the pool
+ * drops the broken connection when it comes back and opens a new one.
+ */
+function surviveDroppedConnections(pool: pg.Pool): void {
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+}
+
+/** One connection beside the pool, opened when first asked, for the readiness check. */
+function readinessProbe(url: string): ReadinessProbe & { close(): Promise<void> } {
+  let probe: pg.Pool | undefined;
+  return {
+    async migrationsRun(timeoutMs) {
+      if (!probe) {
+        probe = new pg.Pool({ connectionString: url, max: 1, connectionTimeoutMillis: timeoutMs, query_timeout: timeoutMs, idleTimeoutMillis: 60_000, application_name: 'lumeno-readiness' });
+        surviveDroppedConnections(probe);
+      }
+      try {
+        const { rows } = await probe.query<{ name: string }>('select name from kysely_migration');
+        return rows.map((row) => row.name);
+      } catch (error) {
+        // No bookkeeping table yet: the database answers, and no migration has run.
+        if ((error as { code?: unknown }).code === '42P01') return [];
+        throw error;
+      }
+    },
+    async close() {
+      await probe?.end();
+    },
+  };
+}
+
 /** Opens a pool to the database at this postgres:// address. */
 export function openPostgres(url: string, options: PostgresOptions = {}): { db: Kysely<Database>; pool: pg.Pool } {
+  const size = options.poolSize ?? 10;
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
+    max: size,
     types,
     statement_timeout: STATEMENT_TIMEOUT_MS,
     application_name: 'lumeno-service',
   });
-  // An idle connection dropped by the server must not take the process down; the pool opens a new one.
-  pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new WriterFirstPostgresDialect({ pool }) });
+  surviveDroppedConnections(pool);
+  const use = new PoolUse(size);
+  const probe = readinessProbe(url);
+  const db = new Kysely<Database>({ dialect: new WriterFirstPostgresDialect({ pool }, { use, onDestroy: () => probe.close() }) });
+  registerPoolUse(db, use);
+  registerProbe(db, probe);
   return { db, pool };
 }

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, refusal } from '../envelope.ts';
 import { CODE_TOO_FAST } from './rate-limit.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -22,6 +24,17 @@ const CLIENT_ERRORS: Record<number, string> = {
   413: '提交的内容太大',
   415: '不支持的内容类型',
 };
+
+/** Client errors that keep their HTTP status; the others are refusals in HTTP 200, as every refusal is. */
+const KEPT_STATUSES = new Set([413]);
+
+export const NOT_FOUND_MESSAGE = '接口不存在';
+export const SYSTEM_ERROR_MESSAGE = '系统错误';
+
+/** A system error's answer: the envelope with the id its log line carries, so that a report can be matched to it. */
+export function systemError(errorId: string) {
+  return { ...refusal(SYSTEM_ERROR_MESSAGE), error_id: errorId };
+}
 
 /**
  * The router's own refusals (an address with broken percent-encoding, a path
@@ -55,7 +68,12 @@ export function answerUnreadableRequest(error: Error & { code?: string }, socket
   socket.destroy(error);
 }
 
-/** One answer for every failure: a refusal in the envelope with HTTP 200 (429 when too fast), never a stack trace. */
+/**
+ * One answer for every failure, always the envelope and never a stack trace. A
+ * refusal is HTTP 200 (429 when too fast, 413 when too large); an unknown path
+ * 404; a database that cannot be reached 503 and anything unexpected 500, both
+ * "系统错误" with an error id that the log line carries with the stack.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refusal for going too fast also says so in HTTP, for proxies and clients that back off.
@@ -64,11 +82,17 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(200).send(refusal(`参数错误：${fieldOfValidation(error.validation, error.validationContext)}`));
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.status(200).send(refusal(CLIENT_ERRORS[status] ?? '请求格式错误'));
+    if (status >= 400 && status < 500) return reply.status(KEPT_STATUSES.has(status) ? status : 200).send(refusal(CLIENT_ERRORS[status] ?? '请求格式错误'));
+    const errorId = randomBytes(6).toString('hex');
     // The message and stack only: never the request's headers or body, which may carry tokens and passwords.
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'unexpected error');
-    return reply.status(200).send(refusal('系统错误'));
+    const err = { type: error.name, message: error.message, stack: error.stack };
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ errorId, err }, 'database unavailable');
+      return reply.status(503).send(systemError(errorId));
+    }
+    request.log.error({ errorId, err }, 'unexpected error');
+    return reply.status(500).send(systemError(errorId));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.status(200).send(refusal('接口不存在')));
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(NOT_FOUND_MESSAGE)));
 }

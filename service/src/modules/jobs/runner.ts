@@ -3,6 +3,7 @@ import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { Refusal } from '../../envelope.ts';
+import { knownJobs, recordJobFailure } from '../../metrics/instruments.ts';
 import { addDays, dateText, isDateText, startOfDay } from '../../time.ts';
 import { isUpkeep, jobNamed, jobNames, unknownJobMessage, type Job, type UpkeepJob } from './registry.ts';
 import './all-jobs.ts';
@@ -99,13 +100,36 @@ async function dueDates(db: Db, name: string, job: Job, settings: Settings, now:
   return dates;
 }
 
-/** Every job's runs due by `now` that have not been made, oldest day first; `since`: when the runner started. */
-export async function runDueJobs(db: Db, settings: Settings, now: number, since = now): Promise<JobRun[]> {
+/** A run that failed, naming its job and day; the runs before it in the pass stand. */
+export class JobFailure extends Error {
+  readonly job: string;
+  readonly date: string;
+  constructor(job: string, date: string, cause: unknown) {
+    super(`${job} ${date}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'JobFailure';
+    this.job = job;
+    this.date = date;
+  }
+}
+
+/**
+ * Every job's runs due by `now` that have not been made, oldest day first; `since`: when the
+ * runner started. The pass ends at the first failure, and before the next run once `stopping`
+ * says so: a run is one transaction (or one upkeep), so the pass stops between runs only.
+ */
+export async function runDueJobs(db: Db, settings: Settings, now: number, since = now, stopping: () => boolean = () => false): Promise<JobRun[]> {
   const runs: JobRun[] = [];
   for (const name of jobNames()) {
     const job = jobNamed(name);
     if (!job) continue;
-    for (const date of await dueDates(db, name, job, settings, now, since)) runs.push(await runJob(db, settings, name, date, now));
+    for (const date of await dueDates(db, name, job, settings, now, since)) {
+      if (stopping()) return runs;
+      try {
+        runs.push(await runJob(db, settings, name, date, now));
+      } catch (error) {
+        throw new JobFailure(name, date, error);
+      }
+    }
   }
   return runs;
 }
@@ -129,38 +153,49 @@ export function runnableDate(text: string, now: number): string {
   return text;
 }
 
+export interface JobsRunner {
+  /** No run starts after this; resolves once the run under way, if any, has ended. */
+  stop(): Promise<void>;
+}
+
 /**
  * One timer for every daily job: at start it catches up the days missed, then
  * wakes when a job falls due (each 0:00 of the community's day, and the times
  * jobs name; at least hourly) and runs what is due. Each process may run it;
  * the runs' keys keep every day's run single.
  */
-export function startJobs(db: Db, settings: Settings, log: FastifyBaseLogger, clock: Clock): { stop(): void } {
+export function startJobs(db: Db, settings: Settings, log: FastifyBaseLogger, clock: Clock): JobsRunner {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
+  let running: Promise<void> = Promise.resolve();
   const since = clock.now();
+  knownJobs(jobNames());
   const schedule = () => {
     if (stopped) return;
     const now = clock.now();
-    timer = setTimeout(() => void pass(), Math.max(1000, Math.min(nextDue(settings, now) - now, LONGEST_SLEEP_MS)));
+    timer = setTimeout(() => (running = pass()), Math.max(1000, Math.min(nextDue(settings, now) - now, LONGEST_SLEEP_MS)));
     timer.unref();
   };
   const pass = async () => {
     try {
-      for (const run of await runDueJobs(db, settings, clock.now(), since)) {
+      for (const run of await runDueJobs(db, settings, clock.now(), since, () => stopped)) {
         if (run.ran) log.info({ job: run.job, date: run.date, result: run.result }, 'daily job ran');
       }
     } catch (error) {
-      log.error({ err: { message: error instanceof Error ? error.message : String(error) } }, 'daily jobs failed');
+      if (error instanceof JobFailure) recordJobFailure(error.job);
+      const failed = error instanceof JobFailure ? { job: error.job, date: error.date } : {};
+      const cause = error instanceof JobFailure ? error.cause : error;
+      log.error({ ...failed, err: { message: cause instanceof Error ? cause.message : String(cause) } }, 'daily jobs failed');
     } finally {
       schedule();
     }
   };
-  void pass();
+  running = pass();
   return {
-    stop() {
+    async stop() {
       stopped = true;
       clearTimeout(timer);
+      await running;
     },
   };
 }

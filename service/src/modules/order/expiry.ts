@@ -87,12 +87,13 @@ export async function sweepOverdueOrders(db: Db, now = orderClock()): Promise<nu
   }
 }
 
-/** Sweeps once at start and then every minute; a pass still running is not doubled. */
-export function startOrderExpiry(db: Db, log: FastifyBaseLogger, clock: Clock): { stop(): void } {
-  let running = false;
-  const pass = async () => {
-    if (running) return;
-    running = true;
+/** Sweeps once at start and then every minute; a pass still running is not doubled. stop() resolves once a pass under way has ended. */
+export function startOrderExpiry(db: Db, log: FastifyBaseLogger, clock: Clock): { stop(): Promise<void> } {
+  let running: Promise<void> | null = null;
+  const pass = () => {
+    running ??= sweep().finally(() => (running = null));
+  };
+  const sweep = async () => {
     try {
       // With several instances on one database, one sweeps at a time; the others skip this round.
       await unlessHeldElsewhere(db, 'lumeno:order-expiry', async () => {
@@ -101,12 +102,15 @@ export function startOrderExpiry(db: Db, log: FastifyBaseLogger, clock: Clock): 
       });
     } catch (error) {
       log.error({ err: { message: error instanceof Error ? error.message : String(error) } }, 'order expiry sweep failed');
-    } finally {
-      running = false;
     }
   };
-  void pass();
-  const timer = setInterval(() => void pass(), SWEEP_EVERY_MS);
+  pass();
+  const timer = setInterval(pass, SWEEP_EVERY_MS);
   timer.unref();
-  return { stop: () => clearInterval(timer) };
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
 }
