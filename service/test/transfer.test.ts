@@ -106,6 +106,15 @@ describe('preview and creation', () => {
     expect(await integralOf(SENDER)).toBe(before);
   });
 
+  it('makes all of 10 transfers sent at once with the right pay password', async () => {
+    const before = await integralOf(SENDER);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => transfer({ phone: RECEIVER, integral: '1' })));
+    expect(answers.map((answer) => answer.msg)).toEqual(Array(10).fill(answers[0]?.msg));
+    expect(answers.every((answer) => answer.code === 200)).toBe(true);
+    expect(await integralOf(SENDER)).toBe(before - 10 * 110);
+    await expectBillsAddUp(t.db);
+  });
+
   it('holds need_integral from the sender at once; the receiver gets nothing before the confirmation', async () => {
     const [senderBefore, receiverBefore] = [await integralOf(SENDER), await integralOf(RECEIVER)];
     await pendingTransfer('20');
@@ -148,7 +157,6 @@ describe('transfers in progress', () => {
 
   it('resolves a confirm racing a cancel, and double taps, once', async () => {
     const ids: number[] = [];
-    // Made one after another: pay-password tries racing each other count as wrong until each proves right.
     for (let i = 0; i < 8; i++) ids.push(await pendingTransfer('1'));
     const [senderBefore, receiverBefore] = [await integralOf(SENDER), await integralOf(RECEIVER)];
     const answers = await Promise.all(
