@@ -72,6 +72,20 @@ describe('preview and creation', () => {
     expect(preview.data).toEqual({ transfer_integral: '100.05', fee: '10.01', need_integral: '110.06', nickname: '会员0002', phone: '139****0002' });
   });
 
+  it('charges at least 0.01 on a percentage that rounds to nothing, at preview and creation alike', async () => {
+    const ctx = { db: t.db, settings: t.settings };
+    await runCommand(ctx, 'transfer:set', { fee: '1', 'fee-form': '1' });
+    try {
+      const preview = await t.post<TransferPreview>('/api/user/assets/integralTransferVirtual', { phone: RECEIVER, integral: '0.04' }, sender);
+      expect(preview.data).toMatchObject({ transfer_integral: '0.04', fee: '0.01', need_integral: '0.05' });
+      const before = await integralOf(SENDER);
+      expect(await transfer({ phone: RECEIVER, integral: '0.04' })).toMatchObject({ code: 200 });
+      expect(await integralOf(SENDER)).toBe(before - 5);
+    } finally {
+      await runCommand(ctx, 'transfer:set', { fee: '10', 'fee-form': '1' });
+    }
+  });
+
   it('takes a fixed number of points on top when the fee form is not "1"', async () => {
     const ctx = { db: t.db, settings: t.settings };
     await runCommand(ctx, 'transfer:set', { fee: '2.5', 'fee-form': '2' });
