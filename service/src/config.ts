@@ -138,6 +138,8 @@ export interface Limits {
   smsPerMinute: number;
   uploadsPerMinute: number;
   searchesPerMinute: number;
+  /** Calls of the admin API, whatever their token. */
+  adminPerMinute: number;
   /** SMS codes sent to one phone for one use. */
   smsCodesPerPhoneHour: number;
   smsCodesPerPhoneDay: number;
@@ -155,6 +157,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerMinute: 10,
   uploadsPerMinute: 30,
   searchesPerMinute: 60,
+  adminPerMinute: 60,
   smsCodesPerPhoneHour: 5,
   smsCodesPerPhoneDay: 10,
   smsCodesPerAddressHour: 20,
@@ -185,6 +188,7 @@ const RATE_LIMIT_ENV: Record<string, keyof Limits> = {
   RATE_LIMIT_SMS: 'smsPerMinute',
   RATE_LIMIT_UPLOAD: 'uploadsPerMinute',
   RATE_LIMIT_SEARCH: 'searchesPerMinute',
+  RATE_LIMIT_ADMIN: 'adminPerMinute',
 };
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {

@@ -4,11 +4,12 @@ import type { Settings } from './config.ts';
 export class StartRefusal extends Error {}
 
 const MIN_SECRET_BYTES = 32;
+const MIN_ADMIN_TOKEN_CHARACTERS = 32;
 
 /**
  * What a production service refuses to start without: a signing key long
- * enough not to be guessed, and an SMS sender that is not the development
- * outbox. An HTTP sender needs its address in every mode.
+ * enough not to be guessed, an admin token (when set) as long, and an SMS
+ * sender that is not the development outbox. An HTTP sender needs its address in every mode.
  */
 export function refuseUnsafeSettings(settings: Settings): void {
   if (settings.smsSender === 'http') {
@@ -19,6 +20,11 @@ export function refuseUnsafeSettings(settings: Settings): void {
   if (Buffer.byteLength(settings.secret, 'utf8') < MIN_SECRET_BYTES) {
     throw new StartRefusal(
       `SECRET (or the file ${settings.dataDir}/secret) is empty or shorter than ${MIN_SECRET_BYTES} bytes; set SECRET to at least ${MIN_SECRET_BYTES} random bytes, e.g. the output of "openssl rand -hex 32"`,
+    );
+  }
+  if (settings.adminToken !== null && [...settings.adminToken].length < MIN_ADMIN_TOKEN_CHARACTERS) {
+    throw new StartRefusal(
+      `ADMIN_TOKEN is shorter than ${MIN_ADMIN_TOKEN_CHARACTERS} characters; set it to at least ${MIN_ADMIN_TOKEN_CHARACTERS} random characters, e.g. the output of "openssl rand -hex 32", or leave it unset to keep the admin API off`,
     );
   }
   if (settings.smsSender !== 'http' && settings.smsSender !== 'log') {

@@ -34,6 +34,7 @@ function damagedDatabase(dir: string): string {
 describe('a production service refuses to start', () => {
   it.concurrent.for([
     ['a SECRET shorter than 32 bytes', (dir: string) => production(dir, { SECRET: 'x'.repeat(31) }), /SECRET \(or the file .*secret\) is empty or shorter than 32 bytes/],
+    ['an ADMIN_TOKEN shorter than 32 characters', (dir: string) => production(dir, { ADMIN_TOKEN: 'a'.repeat(31) }), /ADMIN_TOKEN is shorter than 32 characters/],
     [
       'an empty secret file',
       (dir: string) => {
