@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.ts';
+import { notWritable } from './startup.ts';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -269,9 +270,13 @@ function uploadStorageOf(env: NodeJS.ProcessEnv): 'folder' | 'database' {
 function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, 'secret');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, secret, { mode: 0o600 });
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, secret, { mode: 0o600 });
+  } catch (error) {
+    throw new SettingsError(notWritable(dataDir, error));
+  }
   return secret;
 }
 

@@ -10,7 +10,7 @@ import { startOrderExpiry } from './modules/order/expiry.ts';
 import { startJobs } from './modules/jobs/runner.ts';
 import { isEmpty, seedDemoData } from './seed/index.ts';
 import { buildServer } from './server.ts';
-import { refuseUnsafeSettings, StartRefusal } from './startup.ts';
+import { refuseUnsafeSettings, refuseUnwritableDataFolder, StartRefusal } from './startup.ts';
 
 function refuseToStart(message: string): never {
   console.error(`lumeno service: refusing to start: ${message}`);
@@ -21,6 +21,7 @@ function settingsOrRefuse(): Settings {
   try {
     const settings = readSettings();
     refuseUnsafeSettings(settings);
+    refuseUnwritableDataFolder(settings.dataDir);
     return settings;
   } catch (error) {
     if (error instanceof SettingsError || error instanceof StartRefusal) refuseToStart(error.message);
@@ -44,7 +45,6 @@ async function databaseOrRefuse(settings: Settings): Promise<Db> {
 }
 
 const settings = settingsOrRefuse();
-mkdirSync(settings.dataDir, { recursive: true });
 if (settings.database !== ':memory:' && !isPostgresUrl(settings.database)) mkdirSync(dirname(settings.database), { recursive: true });
 
 const db = await databaseOrRefuse(settings);

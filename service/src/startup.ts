@@ -1,3 +1,5 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Settings } from './config.ts';
 
 /** Why the service will not start; main.ts prints it and exits. */
@@ -31,5 +33,27 @@ export function refuseUnsafeSettings(settings: Settings): void {
     throw new StartRefusal(
       'no SMS sender is set for production: set SMS_SENDER=http with SMS_HTTP_URL and SMS_HTTP_TOKEN, or SMS_SENDER=log to only log that a code was asked for',
     );
+  }
+}
+
+/** Why a folder cannot be written, in the words of the start refusal. */
+export function notWritable(dir: string, error: unknown): string {
+  const code = (error as { code?: string }).code;
+  return `the data folder is not writable: ${dir}${code ? ` (${code})` : ''}; the service keeps its database, uploads and secret there`;
+}
+
+/**
+ * The data folder is made if missing and written to once, so that a read-only
+ * folder stops the start with that reason rather than as a database that
+ * seems damaged, or later, on the first upload.
+ */
+export function refuseUnwritableDataFolder(dir: string): void {
+  const probe = join(dir, `.write-check-${process.pid}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    throw new StartRefusal(notWritable(dir, error));
   }
 }

@@ -1,4 +1,4 @@
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -74,6 +74,36 @@ describe('a production service refuses to start', () => {
       expect(output).not.toContain('hunter2secret');
     },
   );
+});
+
+describe('a service refuses to start over a data folder it cannot write', () => {
+  it.concurrent.for([
+    ['in production, empty', (dir: string) => production(dir)],
+    [
+      'in production, holding a database and its secret',
+      (dir: string) => {
+        new SQLite(join(dir, 'lumeno.sqlite')).exec('CREATE TABLE t (x TEXT)').close();
+        writeFileSync(join(dir, 'secret'), SECRET);
+        const env: Record<string, string> = production(dir);
+        delete env.SECRET;
+        return env;
+      },
+    ],
+    ['in development, where it would make its secret', (dir: string) => ({ NODE_ENV: 'development', DATA_DIR: dir })],
+  ] as const)('%s', { timeout: 60_000 }, async ([, env], { expect }) => {
+    const dir = dataDir();
+    const settings = env(dir);
+    chmodSync(dir, 0o555);
+    try {
+      const { code, output } = await runServiceToExit(settings, 45_000, { permissions: true });
+      expect(code).toBe(1);
+      expect(output).toMatch(/refusing to start: the data folder is not writable: .*lumeno-start-/);
+      expect(output).not.toContain('integrity check');
+      expect(output).not.toContain('Server listening');
+    } finally {
+      chmodSync(dir, 0o755);
+    }
+  });
 });
 
 describe('a service starting over an empty database', () => {

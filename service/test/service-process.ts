@@ -20,10 +20,26 @@ function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   return { ...base, HOST: '127.0.0.1', PORT: '0', APP_DIR: join(serviceRoot, 'no-app'), ...env };
 }
 
+/**
+ * The command that runs the service. With `permissions`, a test run as root
+ * starts it without root's power to write where the file modes forbid
+ * (util-linux's setpriv drops that capability), as any other user would run.
+ */
+function serviceCommand(permissions: boolean): [string, string[]] {
+  if (!permissions || process.getuid?.() !== 0) return [process.execPath, [main]];
+  const drop = '-dac_override,-dac_read_search';
+  return ['setpriv', ['--bounding-set', drop, '--inh-caps', drop, '--', process.execPath, main]];
+}
+
 /** Runs `node src/main.ts` with these settings until it exits; answers its exit code and output. */
-export function runServiceToExit(env: Record<string, string>, timeoutMs = 45_000): Promise<{ code: number | null; output: string }> {
+export function runServiceToExit(
+  env: Record<string, string>,
+  timeoutMs = 45_000,
+  options: { permissions?: boolean } = {},
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [main], { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+    const [command, args] = serviceCommand(options.permissions ?? false);
+    const child = spawn(command, args, { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
