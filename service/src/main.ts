@@ -11,6 +11,8 @@ import { startJobs } from './modules/jobs/runner.ts';
 import { isEmpty, seedDemoData } from './seed/index.ts';
 import { buildServer } from './server.ts';
 import { refuseUnsafeSettings, refuseUnwritableDataFolder, StartRefusal } from './startup.ts';
+import { serviceLogger } from './log-setup.ts';
+import { listenText, reportStart } from './start-report.ts';
 
 function refuseToStart(message: string): never {
   console.error(`lumeno service: refusing to start: ${message}`);
@@ -57,17 +59,14 @@ const fresh = await whileHolding(db, 'lumeno:start', async () => {
   return empty;
 });
 
-const app = await buildServer({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-if (fresh) app.log.info(settings.development ? 'new database: demo data seeded' : 'new database: schema created, no demo data (npm run seed:demo adds it)');
-app.log.info(`database: ${describeDatabase(settings.database)}`);
-if (!settings.appDir) app.log.warn('app/dist not found: only the API is served (run "npm run build -w app")');
-if (settings.smsSender === 'log') app.log.warn('SMS_SENDER=log: SMS codes are logged as asked for, never delivered');
+const app = await buildServer({ db, settings, logger: await serviceLogger(settings) });
 
 // A stray rejection in one request's work must not take the whole service down.
 process.on('unhandledRejection', (reason) => app.log.error({ err: reason instanceof Error ? { message: reason.message, stack: reason.stack } : String(reason) }, 'unhandled rejection'));
 
 const expiry = startOrderExpiry(db, app.log, app.clock);
-const jobs = startJobs(db, settings, app.log, app.clock);
+// In development the daily runs would crowd the start's three lines; their failures still show.
+const jobs = startJobs(db, settings, settings.development ? app.log.child({}, { level: 'warn' }) : app.log, app.clock);
 
 let closing = false;
 async function shutdown(signal: string) {
@@ -86,9 +85,5 @@ async function shutdown(signal: string) {
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-await app.listen({ port: settings.port, host: settings.host });
-if (settings.development) {
-  app.log.info(
-    `development mode (NODE_ENV is not production): a new database gets the demo data${settings.smsSender === 'outbox' ? `; SMS codes go to the outbox at ${settings.publicUrl}/dev/sms?phone=` : ''}`,
-  );
-}
+await app.listen({ port: settings.port, host: settings.host, listenTextResolver: listenText(settings) });
+reportStart(app.log, settings, fresh);

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const main = join(serviceRoot, 'src', 'main.ts');
+export const main = join(serviceRoot, 'src', 'main.ts');
 
 export interface ServiceProcess {
   child: ChildProcess;
@@ -13,7 +13,7 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const base = { ...process.env };
   // The settings of the test run itself must not leak into the child.
   for (const key of ['NODE_ENV', 'SECRET', 'SMS_SENDER', 'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'DATABASE', 'DATABASE_URL', 'PG_TEST_URL', 'DATA_DIR', 'PUBLIC_URL', 'VITEST', 'VITEST_POOL_ID', 'VITEST_WORKER_ID']) delete base[key];
@@ -73,7 +73,7 @@ export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_
     }, timeoutMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      const url = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
       if (url && !started) {
         started = true;
         clearTimeout(timer);
