@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -8,7 +7,7 @@ import { logDestination, type ChunkWriter } from '../src/log-destination.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { createMember } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
-import { childEnv, main, startServiceProcess } from './service-process.ts';
+import { childEnv, freePort, main, startServiceProcess } from './service-process.ts';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -66,17 +65,6 @@ describe('the log destination', () => {
     expect(destination.dropped).toBe(0);
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 describe('a service whose log output is a full disk', () => {
   it('keeps answering, and says on standard error that log lines are dropped', { timeout: 60_000 }, async () => {

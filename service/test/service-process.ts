@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -86,6 +87,18 @@ export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_
       if (started) return;
       clearTimeout(timer);
       reject(new Error(`the service exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** A port free on the loopback address now, for a process that must be told its port. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
     });
   });
 }
