@@ -7,7 +7,6 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,21 +16,11 @@ import { migrate, openDatabase } from '../src/db/index.ts';
 import { findMemberByPhone } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { seedDemoData } from '../src/seed/index.ts';
+import { freePort } from '../test/service-process.ts';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function waitForPing(base: string): Promise<void> {
   for (let i = 0; i < 200; i++) {

@@ -13,7 +13,6 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +29,7 @@ import { seedDemoData } from '../src/seed/index.ts';
 import { addCategory, addProduct } from '../test/catalog-fixture.ts';
 import { addStore } from '../test/order-fixture.ts';
 import { testDatabase, type TestDatabase } from '../test/test-database.ts';
+import { freePort } from '../test/service-process.ts';
 
 const { values } = parseArgs({ options: { instances: { type: 'string' }, sqlite: { type: 'boolean' } } });
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
@@ -52,17 +52,6 @@ interface Bench {
   road: Figure;
   ledgerDifference: number;
   paidOrders: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
 }
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.ts';
+import { notWritable } from './startup.ts';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -173,6 +174,8 @@ export interface Limits {
   smsPerMinute: number;
   uploadsPerMinute: number;
   searchesPerMinute: number;
+  /** Calls of the admin API, whatever their token. */
+  adminPerMinute: number;
   /** SMS codes sent to one phone for one use. */
   smsCodesPerPhoneHour: number;
   smsCodesPerPhoneDay: number;
@@ -190,6 +193,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerMinute: 10,
   uploadsPerMinute: 30,
   searchesPerMinute: 60,
+  adminPerMinute: 60,
   smsCodesPerPhoneHour: 5,
   smsCodesPerPhoneDay: 10,
   smsCodesPerAddressHour: 20,
@@ -220,6 +224,7 @@ const RATE_LIMIT_ENV: Record<string, keyof Limits> = {
   RATE_LIMIT_SMS: 'smsPerMinute',
   RATE_LIMIT_UPLOAD: 'uploadsPerMinute',
   RATE_LIMIT_SEARCH: 'searchesPerMinute',
+  RATE_LIMIT_ADMIN: 'adminPerMinute',
 };
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
@@ -308,9 +313,13 @@ function uploadStorageOf(env: NodeJS.ProcessEnv): 'folder' | 'database' {
 function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, 'secret');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, secret, { mode: 0o600 });
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, secret, { mode: 0o600 });
+  } catch (error) {
+    throw new SettingsError(notWritable(dataDir, error));
+  }
   return secret;
 }
 

@@ -12,9 +12,11 @@ import { startJobs } from './modules/jobs/runner.ts';
 import { isEmpty, seedDemoData } from './seed/index.ts';
 import { recordPublicUrl } from './public-address.ts';
 import { buildServer } from './server.ts';
-import { refuseUnsafeSettings, StartRefusal } from './startup.ts';
+import { refuseUnsafeSettings, refuseUnwritableDataFolder, StartRefusal } from './startup.ts';
 import { listenForMetrics } from './plugins/metrics.ts';
 import { shutDown } from './shutdown.ts';
+import { serviceLogger } from './log-setup.ts';
+import { listenText, reportStart } from './start-report.ts';
 
 function refuseToStart(message: string): never {
   console.error(`lumeno service: refusing to start: ${message}`);
@@ -25,6 +27,7 @@ function settingsOrRefuse(): Settings {
   try {
     const settings = readSettings();
     refuseUnsafeSettings(settings);
+    refuseUnwritableDataFolder(settings.dataDir);
     return settings;
   } catch (error) {
     if (error instanceof SettingsError || error instanceof StartRefusal) refuseToStart(error.message);
@@ -48,7 +51,6 @@ async function databaseOrRefuse(settings: Settings): Promise<Db> {
 }
 
 const settings = settingsOrRefuse();
-mkdirSync(settings.dataDir, { recursive: true });
 if (settings.database !== ':memory:' && !isPostgresUrl(settings.database)) mkdirSync(dirname(settings.database), { recursive: true });
 
 const db = await databaseOrRefuse(settings);
@@ -65,18 +67,15 @@ const fresh = await whileHolding(db, 'lumeno:start', async () => {
   return empty;
 });
 
-const app = await buildServer({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-if (fresh) app.log.info(settings.development ? 'new database: demo data seeded' : 'new database: schema created, no demo data (npm run seed:demo adds it)');
-app.log.info(`database: ${describeDatabase(settings.database)}`);
+const app = await buildServer({ db, settings, logger: await serviceLogger(settings) });
 if (backupBeforeMigration) app.log.info({ archive: backupBeforeMigration }, 'backed up before migrating');
-if (!settings.appDir) app.log.warn('app/dist not found: only the API is served (run "npm run build -w app")');
-if (settings.smsSender === 'log') app.log.warn('SMS_SENDER=log: SMS codes are logged as asked for, never delivered');
 
 // A stray rejection in one request's work must not take the whole service down.
 process.on('unhandledRejection', (reason) => app.log.error({ err: reason instanceof Error ? { message: reason.message, stack: reason.stack } : String(reason) }, 'unhandled rejection'));
 
 const expiry = startOrderExpiry(db, app.log, app.clock);
-const jobs = startJobs(db, settings, app.log, app.clock);
+// In development the daily runs would crowd the start's three lines; their failures still show.
+const jobs = startJobs(db, settings, settings.development ? app.log.child({}, { level: 'warn' }) : app.log, app.clock);
 
 async function metricsServerOrRefuse(host: string, port: number) {
   try {
@@ -111,10 +110,6 @@ async function onSignal(signal: string) {
 process.on('SIGINT', () => void onSignal('SIGINT'));
 process.on('SIGTERM', () => void onSignal('SIGTERM'));
 
-await app.listen({ port: settings.port, host: settings.host });
+await app.listen({ port: settings.port, host: settings.host, listenTextResolver: listenText(settings) });
 recordPublicUrl(settings);
-if (settings.development) {
-  app.log.info(
-    `development mode (NODE_ENV is not production): a new database gets the demo data${settings.smsSender === 'outbox' ? `; SMS codes go to the outbox at ${settings.publicUrl}/dev/sms?phone=` : ''}`,
-  );
-}
+reportStart(app.log, settings, fresh);

@@ -20,6 +20,7 @@ import { createSmsSender, type SmsSender } from './modules/sms/sender.ts';
 import { standInTracker, type Tracker } from './modules/express/tracking.ts';
 import { standInIdentityVerifier, type IdentityVerifier } from './modules/personauth/verifier.ts';
 import { requestForLog } from './log-privacy.ts';
+import { installRequestLog, requestLogController } from './plugins/request-log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,8 +36,8 @@ declare module 'fastify' {
 export interface ServerOptions {
   db: Kysely<Database>;
   settings: Settings;
-  /** true: log to stdout; a stream: log there (tests read what was logged). */
-  logger?: boolean | { stream?: NodeJS.WritableStream; level?: string };
+  /** true: log to stdout; a stream: log there (tests read what was logged, main.ts passes its destination). */
+  logger?: boolean | { stream?: { write(line: string): void }; level?: string };
   /** Registered after the domain modules; tests mount probe routes this way. */
   extraModules?: FastifyPluginAsync[];
   /*
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions) {
           ...(typeof options.logger === 'object' ? options.logger : {}),
         }
       : false,
+    logController: requestLogController(),
     bodyLimit: BODY_LIMIT,
     // Only the proxies named in the settings may say who the client is; by default the socket's peer is.
     trustProxy: options.settings.trustProxy ?? false,
@@ -101,6 +103,7 @@ export async function buildServer(options: ServerOptions) {
   app.decorate('identityVerifier', options.identityVerifier ?? standInIdentityVerifier);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
+  if (options.logger) installRequestLog(app);
   installValidators(app);
   installErrorHandling(app);
   await app.register(healthPlugin);

@@ -42,6 +42,20 @@ describe('the admin API', () => {
     });
   });
 
+  it('limits calls per client address and minute, whatever their token', async () => {
+    const limited = await build({ settings: { adminToken: ADMIN_TOKEN, limits: { ...on.settings.limits, adminPerMinute: 3 } } });
+    try {
+      const call = (token: string, address: string) =>
+        limited.request({ method: 'POST', url: '/admin/help', remoteAddress: address, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, payload: '{}' });
+      const answers = [await call('guess-1', '203.0.113.50'), await call('guess-2', '203.0.113.50'), await call(ADMIN_TOKEN, '203.0.113.50'), await call(ADMIN_TOKEN, '203.0.113.50')];
+      expect(answers.map((answer) => answer.code)).toEqual([403, 403, 200, 429]);
+      expect(answers[3]?.msg).toBe('操作太频繁，请稍后再试');
+      expect((await call(ADMIN_TOKEN, '203.0.113.51')).code).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('creates a member under an inviter', async () => {
     const res = await admin(on, 'member:create', { phone: '13900000009', password: 'secret123', nickname: '新人', parent: '13800000001' });
     expect(res.code).toBe(200);

@@ -110,6 +110,9 @@ describe('previews', () => {
     ['ebuy2money', 'ebuy', '10.1', '9.59'],
     ['ebuy2money', 'ebuy', '10.01', '9.51'],
     ['ebuy2money', 'ebuy', '1.', '0.95'],
+    // 5 % of 0.09 is 0.0045: a fee is never rounded away, it is 0.01
+    ['ebuy2money', 'ebuy', '0.09', '0.08'],
+    ['ebuy2money', 'ebuy', '0.01', '0.00'],
     // a fixed fee of 1 coupon
     ['ebuy2integral', 'ebuy', '10', '9.00'],
     ['ebuy2integral', 'ebuy', '1', '0.00'],
@@ -161,6 +164,8 @@ describe('commits', () => {
     ['ebuy2money', { ebuy: '1.234' }, '兑换数量格式不正确'],
     ['ebuy2money', { ebuy: '-1' }, '兑换数量格式不正确'],
     ['ebuy2money', { ebuy: '0' }, '兑换数量过小'],
+    // the least fee, 0.01, takes the whole of 0.01
+    ['ebuy2money', { ebuy: '0.01' }, '兑换数量过小'],
     // a fee that rounds to nothing, but 0.01 × 0.09 is still below a hundredth
     ['integral2exchange', { integral: '0.01' }, '兑换数量过小'],
     // the fixed fee takes the whole amount
@@ -175,6 +180,20 @@ describe('commits', () => {
     expect(await t.post(`/api/user/assets/${name}`, body, token)).toMatchObject({ code: 400, msg: message });
     expect(await holdings(id)).toEqual(before);
     expect(await t.db.selectFrom('bills').select('id').where('member_id', '=', id).execute()).toHaveLength(3);
+  });
+
+  it('charge a percentage fee on every small piece: 100 conversions of 0.09 give what the preview said, 8.00', async () => {
+    const { token, id } = await member({ ebuy_coupon: 900 });
+    expect((await t.post<{ exchangeNumber: string }>('/api/user/assets/ebuy2moneyVirtual', { ebuy: '0.09' }, token)).data.exchangeNumber).toBe('0.08');
+    for (let i = 0; i < 100; i++) expect(await t.post('/api/user/assets/ebuy2money', { ebuy: '0.09' }, token)).toMatchObject({ code: 200 });
+    expect(await holdings(id)).toMatchObject({ ebuy_coupon: 0, balance: 800 });
+    expect(await checkLedger(t.db, [id])).toEqual({ difference: 0, broken: [] });
+  });
+
+  it('refuse a fee on top that the balance cannot cover, however small', async () => {
+    const { token, id } = await member({ exchange_coupon: 1 });
+    expect(await t.post('/api/user/assets/exchange2integral', { exchange: '0.01' }, token)).toMatchObject({ code: 400, msg: '兑换券不足，另需手续费0.01兑换券' });
+    expect(await holdings(id)).toMatchObject({ exchange_coupon: 1, integral: 0 });
   });
 
   it('convert the whole balance ("全部") whenever the fee is taken from the amount', async () => {

@@ -102,6 +102,23 @@ describe('two instances on one database', () => {
     expect((await login(b)).msg).toBe('登录失败次数过多，请15分钟后再试');
   });
 
+  it('compare at most 5 of 20 wrong passwords and the right one sent at once through both, and let nobody in', async () => {
+    await a.login('13700006666');
+    const login = (service: TestService, password: string) =>
+      service.request({
+        method: 'POST',
+        url: '/api/user/phonePasswordLogin',
+        remoteAddress: '198.51.100.40',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ phone: '13700006666', password, ...slid(service) }),
+      });
+    const passwords = [...Array<string>(20).fill('wrong-password'), 'lumeno123'];
+    const answers = await Promise.all(passwords.map((password, i) => login(i % 2 === 0 ? a : b, password)));
+    expect(answers.filter((answer) => answer.msg === '登录成功')).toHaveLength(0);
+    const counted = await b.db.selectFrom('login_address_failures').select('failures').where('address', '=', '198.51.100.40').executeTakeFirstOrThrow();
+    expect(counted.failures).toBe(5);
+  });
+
   it('serve a picture uploaded through one from the other, kept in the database', async () => {
     const token = await a.login('13700003333');
     const uploaded = await upload(a, token);

@@ -64,3 +64,20 @@ describe('the pay-password check', () => {
     expect(row.failures).toBe(5);
   });
 });
+
+describe('pay passwords sent at once', () => {
+  it('never count a right one as wrong, however many come together', async () => {
+    const id = await memberWithPayPassword();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => outcome(id, '123456', START)));
+    expect(answers).toEqual(Array(10).fill('ok'));
+  });
+
+  it('after 3 wrong ones, let 10 right ones sent at once all pass and clear the count', async () => {
+    const id = await memberWithPayPassword();
+    const wrong = await Promise.all(Array.from({ length: 3 }, () => outcome(id, '000000', START)));
+    expect(wrong.sort()).toEqual(['支付密码错误，还可尝试2次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试4次']);
+    const right = await Promise.all(Array.from({ length: 10 }, () => outcome(id, '123456', START)));
+    expect(right).toEqual(Array(10).fill('ok'));
+    expect(await t.db.selectFrom('pay_password_failures').select('failures').where('member_id', '=', id).executeTakeFirst()).toBeUndefined();
+  });
+});

@@ -1,4 +1,4 @@
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -34,6 +34,7 @@ function damagedDatabase(dir: string): string {
 describe('a production service refuses to start', () => {
   it.concurrent.for([
     ['a SECRET shorter than 32 bytes', (dir: string) => production(dir, { SECRET: 'x'.repeat(31) }), /SECRET \(or the file .*secret\) is empty or shorter than 32 bytes/],
+    ['an ADMIN_TOKEN shorter than 32 characters', (dir: string) => production(dir, { ADMIN_TOKEN: 'a'.repeat(31) }), /ADMIN_TOKEN is shorter than 32 characters/],
     [
       'an empty secret file',
       (dir: string) => {
@@ -70,10 +71,40 @@ describe('a production service refuses to start', () => {
       const { code, output } = await runServiceToExit(env(dataDir()));
       expect(code).toBe(1);
       expect(output).toMatch(message);
-      expect(output).not.toContain('Server listening');
+      expect(output).not.toContain('listening at');
       expect(output).not.toContain('hunter2secret');
     },
   );
+});
+
+describe('a service refuses to start over a data folder it cannot write', () => {
+  it.concurrent.for([
+    ['in production, empty', (dir: string) => production(dir)],
+    [
+      'in production, holding a database and its secret',
+      (dir: string) => {
+        new SQLite(join(dir, 'lumeno.sqlite')).exec('CREATE TABLE t (x TEXT)').close();
+        writeFileSync(join(dir, 'secret'), SECRET);
+        const env: Record<string, string> = production(dir);
+        delete env.SECRET;
+        return env;
+      },
+    ],
+    ['in development, where it would make its secret', (dir: string) => ({ NODE_ENV: 'development', DATA_DIR: dir })],
+  ] as const)('%s', { timeout: 60_000 }, async ([, env], { expect }) => {
+    const dir = dataDir();
+    const settings = env(dir);
+    chmodSync(dir, 0o555);
+    try {
+      const { code, output } = await runServiceToExit(settings, 45_000, { permissions: true });
+      expect(code).toBe(1);
+      expect(output).toMatch(/refusing to start: the data folder is not writable: .*lumeno-start-/);
+      expect(output).not.toContain('integrity check');
+      expect(output).not.toContain('listening at');
+    } finally {
+      chmodSync(dir, 0o755);
+    }
+  });
 });
 
 describe('a service starting over an empty database', () => {
@@ -101,11 +132,16 @@ describe('a service starting over an empty database', () => {
     }
   });
 
-  it.concurrent('in development gets the demo members and says where the outbox is', { timeout: 60_000 }, async ({ expect }) => {
+  it.concurrent('in development gets the demo members and says in three lines where the app is, the demo password and where SMS codes are read', { timeout: 60_000 }, async ({ expect }) => {
     const dir = dataDir();
     const service = await startServiceProcess({ NODE_ENV: 'development', DATA_DIR: dir });
     try {
-      await expect.poll(() => service.output(), { timeout: 5000 }).toMatch(/development mode.*SMS codes go to the outbox at http:\/\/127\.0\.0\.1:\d+\/dev\/sms\?phone=/);
+      await expect.poll(() => service.output(), { timeout: 5000 }).toMatch(/SMS codes are read at/);
+      const lines = service.output().trim().split('\n');
+      expect(lines).toHaveLength(3);
+      expect(lines[0]).toMatch(/INFO: listening at http:\/\/127\.0\.0\.1:\d+: the API only/);
+      expect(lines[1]).toMatch(/INFO: demo members 13800000001 to 13800000004 log in with lumeno123, pay password 123456$/);
+      expect(lines[2]).toMatch(/INFO: SMS codes are read at http:\/\/127\.0\.0\.1:\d+\/dev\/sms\?phone=<phone>$/);
       const outbox = (await (await fetch(`${service.url}/dev/sms`)).json()) as { code: number };
       expect(outbox.code).toBe(200);
     } finally {

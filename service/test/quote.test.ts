@@ -15,7 +15,12 @@ describe('quote', () => {
     ['10', 'percent-within', '2', 10000, 10000, 200, 98000],
     // 0.05 % of 1.00 is 0.0005: half a hundredth rounds up to 0.01
     ['1', 'percent-within', '0.5', 100, 100, 1, 99],
-    ['1', 'percent-within', '0.4999', 100, 100, 0, 100],
+    // a fee that rounds to 0.00 on a positive rate is 0.01: 0.4999 % of 1.00, 5 % of 0.09
+    ['1', 'percent-within', '0.4999', 100, 100, 1, 99],
+    ['1', 'percent-within', '5', 9, 9, 1, 8],
+    ['10', 'percent-on-top', '2', 1, 2, 1, 10],
+    // and may take the whole amount, leaving nothing to credit
+    ['1', 'percent-within', '5', 1, 1, 1, 0],
     ['1', 'percent-on-top', '0.5', 100, 101, 1, 100],
     // credited rounds down: 0.99 × 0.3333 = 0.329967
     ['0.3333', 'percent-within', '0', 99, 99, 0, 32],

@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serviceRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const main = join(serviceRoot, 'src', 'main.ts');
+export const main = join(serviceRoot, 'src', 'main.ts');
 
 /** A port nobody listens on now, for a server that must be told its port. */
 export function freePort(): Promise<number> {
@@ -26,23 +26,43 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const base = { ...process.env };
   // The settings of the test run itself must not leak into the child.
   for (const key of ['NODE_ENV', 'SECRET', 'SMS_SENDER', 'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'DATABASE', 'DATABASE_URL', 'PG_TEST_URL', 'DATA_DIR', 'PUBLIC_URL', 'VITEST', 'VITEST_POOL_ID', 'VITEST_WORKER_ID']) delete base[key];
   return { ...base, HOST: '127.0.0.1', PORT: '0', APP_DIR: join(serviceRoot, 'no-app'), ...env };
 }
 
+/**
+ * The command that runs the service. With `permissions`, a test run as root
+ * starts it without root's power to write where the file modes forbid
+ * (util-linux's setpriv drops that capability), as any other user would run.
+ */
+function serviceCommand(permissions: boolean): [string, string[]] {
+  if (!permissions || process.getuid?.() !== 0) return [process.execPath, [main]];
+  const drop = '-dac_override,-dac_read_search';
+  return ['setpriv', ['--bounding-set', drop, '--inh-caps', drop, '--', process.execPath, main]];
+}
+
 /** Runs `node src/main.ts` with these settings until it exits; answers its exit code and output. */
-export function runServiceToExit(env: Record<string, string>, timeoutMs = 45_000): Promise<{ code: number | null; output: string }> {
-  return runScriptToExit(main, [], env, timeoutMs);
+export function runServiceToExit(
+  env: Record<string, string>,
+  timeoutMs = 45_000,
+  options: { permissions?: boolean } = {},
+): Promise<{ code: number | null; output: string }> {
+  const [command, args] = serviceCommand(options.permissions ?? false);
+  return runCommandToExit(command, args, env, timeoutMs);
 }
 
 /** Runs one of the service's scripts (src/…) with these arguments and settings until it exits. */
 export function runScriptToExit(script: string, args: string[], env: Record<string, string>, timeoutMs = 45_000): Promise<{ code: number | null; output: string }> {
-  const file = resolve(serviceRoot, script);
+  return runCommandToExit(process.execPath, [resolve(serviceRoot, script), ...args], env, timeoutMs);
+}
+
+function runCommandToExit(command: string, args: string[], env: Record<string, string>, timeoutMs: number): Promise<{ code: number | null; output: string }> {
+  const script = args.find((arg) => arg.endsWith('.ts')) ?? command;
   return new Promise((done, reject) => {
-    const child = spawn(process.execPath, [file, ...args], { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: serviceRoot, env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -86,7 +106,7 @@ export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_
     };
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const url = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      const url = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
       if (url) listening(url);
     };
     child.stdout.on('data', read);
@@ -109,3 +129,4 @@ export function startServiceProcess(env: Record<string, string>, timeoutMs = 45_
     }
   });
 }
+

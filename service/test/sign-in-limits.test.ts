@@ -226,3 +226,39 @@ describe('wrong passwords from one address', () => {
     expect((await passwordLogin(service, first, 'lumeno123', '192.0.2.67')).msg).toBe('登录失败次数过多，请15分钟后再试');
   });
 });
+
+describe('password tries sent at once', () => {
+  const passwordLogin = (service: TestService, phone: string, password: string, address: string) =>
+    from(service, address, '/api/user/phonePasswordLogin', { phone, password, ...slid(service) });
+
+  /** Every compared wrong try counts against its address; a right one that got in was compared too. */
+  async function comparedWrong(service: TestService, addresses: string[]) {
+    const rows = await service.db.selectFrom('login_address_failures').select('failures').where('address', 'in', addresses).execute();
+    return rows.reduce((sum, row) => sum + row.failures, 0);
+  }
+
+  it.each([
+    ['20 wrong and the right one last, from one address', 20, true, false],
+    ['90 wrong, each from an address of its own', 90, false, true],
+  ])('compare no more than 5 of %s, and let nobody in', async (_case, wrong, right, ownAddresses) => {
+    const service = await limited({ signInPerMinute: 1_000_000 });
+    const phone = freshPhone();
+    await service.login(phone);
+    const passwords = [...Array<string>(wrong).fill('wrong-password'), ...(right ? ['lumeno123'] : [])];
+    const addressOf = (i: number) => (ownAddresses ? `198.51.${100 + Math.floor(i / 200)}.${(i % 200) + 1}` : '198.51.100.250');
+    const answers = await Promise.all(passwords.map((password, i) => passwordLogin(service, phone, password, addressOf(i))));
+    expect(answers.filter((answer) => answer.msg === '登录成功')).toHaveLength(0);
+    expect(answers.filter((answer) => answer.msg === '手机号或密码错误')).toHaveLength(4);
+    expect(answers.filter((answer) => answer.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(passwords.length - 4);
+    expect(await comparedWrong(service, passwords.map((_, i) => addressOf(i)))).toBe(5);
+  });
+
+  it('let every right one in, and give the address back its places', async () => {
+    const service = await limited({ signInPerMinute: 1_000_000, loginFailuresPerAddress: 3 });
+    const phone = freshPhone();
+    await service.login(phone);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => passwordLogin(service, phone, 'lumeno123', '198.51.100.251')));
+    expect(answers.map((answer) => answer.msg)).toEqual(Array(8).fill('登录成功'));
+    expect(await comparedWrong(service, ['198.51.100.251'])).toBe(0);
+  });
+});

@@ -80,13 +80,15 @@ describe('what the senders log', () => {
     expect(sender.list(PHONE)[0]?.text).toBe(TEXT);
   });
 
-  it('masks a phone in the address of a request line', async () => {
+  it('keeps a phone in the query out of the request line, and masks one in an unknown path', async () => {
     let logged = '';
     const stream = new Writable({ write: (chunk, _e, done) => ((logged += chunk), done()) });
     const service = await build({ logger: { stream } });
     try {
       await service.get(`/dev/sms?phone=${PHONE}`);
-      expect(logged).toContain('/dev/sms?phone=138****0001');
+      await service.get(`/dev/no-such/${PHONE}`);
+      expect(logged).toContain('"route":"/dev/sms"');
+      expect(logged).toContain('"route":"/dev/no-such/138****0001"');
       expect(logged).not.toContain(PHONE);
     } finally {
       await service.close();

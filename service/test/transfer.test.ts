@@ -72,6 +72,20 @@ describe('preview and creation', () => {
     expect(preview.data).toEqual({ transfer_integral: '100.05', fee: '10.01', need_integral: '110.06', nickname: '会员0002', phone: '139****0002' });
   });
 
+  it('charges at least 0.01 on a percentage that rounds to nothing, at preview and creation alike', async () => {
+    const ctx = { db: t.db, settings: t.settings };
+    await runCommand(ctx, 'transfer:set', { fee: '1', 'fee-form': '1' });
+    try {
+      const preview = await t.post<TransferPreview>('/api/user/assets/integralTransferVirtual', { phone: RECEIVER, integral: '0.04' }, sender);
+      expect(preview.data).toMatchObject({ transfer_integral: '0.04', fee: '0.01', need_integral: '0.05' });
+      const before = await integralOf(SENDER);
+      expect(await transfer({ phone: RECEIVER, integral: '0.04' })).toMatchObject({ code: 200 });
+      expect(await integralOf(SENDER)).toBe(before - 5);
+    } finally {
+      await runCommand(ctx, 'transfer:set', { fee: '10', 'fee-form': '1' });
+    }
+  });
+
   it('takes a fixed number of points on top when the fee form is not "1"', async () => {
     const ctx = { db: t.db, settings: t.settings };
     await runCommand(ctx, 'transfer:set', { fee: '2.5', 'fee-form': '2' });
@@ -104,6 +118,15 @@ describe('preview and creation', () => {
     const before = await integralOf(SENDER);
     expect(await transfer({ phone: RECEIVER, integral: '1', pay_password: '654321' })).toMatchObject({ msg: '支付密码错误，还可尝试4次' });
     expect(await integralOf(SENDER)).toBe(before);
+  });
+
+  it('makes all of 10 transfers sent at once with the right pay password', async () => {
+    const before = await integralOf(SENDER);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => transfer({ phone: RECEIVER, integral: '1' })));
+    expect(answers.map((answer) => answer.msg)).toEqual(Array(10).fill(answers[0]?.msg));
+    expect(answers.every((answer) => answer.code === 200)).toBe(true);
+    expect(await integralOf(SENDER)).toBe(before - 10 * 110);
+    await expectBillsAddUp(t.db);
   });
 
   it('holds need_integral from the sender at once; the receiver gets nothing before the confirmation', async () => {
@@ -148,7 +171,6 @@ describe('transfers in progress', () => {
 
   it('resolves a confirm racing a cancel, and double taps, once', async () => {
     const ids: number[] = [];
-    // Made one after another: pay-password tries racing each other count as wrong until each proves right.
     for (let i = 0; i < 8; i++) ids.push(await pendingTransfer('1'));
     const [senderBefore, receiverBefore] = [await integralOf(SENDER), await integralOf(RECEIVER)];
     const answers = await Promise.all(

@@ -71,6 +71,12 @@ describe('applying', () => {
       expect(await apply(m.token, bank)).toMatchObject({ code: 400, msg: '暂不支持该提现方式' });
       // 99.999% of 0.01 rounds up to the whole 0.01.
       expect(await apply(m.token, { ...wechat, withdraw_amount: '0.01' })).toMatchObject({ code: 400, msg: '扣除手续费后到账金额须大于0' });
+      // So does the least fee of any positive rate: 0.01 % of 0.01 is not rounded away.
+      await admin('withdraw:set', { fee: '0.01' });
+      expect(await apply(m.token, { ...wechat, withdraw_amount: '0.01' })).toMatchObject({ code: 400, msg: '扣除手续费后到账金额须大于0' });
+      expect(await balanceOf(m.id)).toBe(50_000);
+      expect(await apply(m.token, { ...wechat, withdraw_amount: '10' })).toMatchObject({ code: 200 });
+      expect((await detail(m.token, await latestId(m.token))).data.withdraw).toMatchObject({ withdraw_amount: '10.00', received_amount: '9.99' });
     } finally {
       await admin('withdraw:set', { methods: 'bank,wechat,alipay', fee: '1', min: '10' });
     }

@@ -11,7 +11,7 @@ export const TOO_FAST_MESSAGE = '操作太频繁，请稍后再试';
 
 const WINDOW_MS = 60 * 1000;
 
-type Group = 'signIn' | 'challenges' | 'sms' | 'uploads' | 'searches';
+type Group = 'signIn' | 'challenges' | 'sms' | 'uploads' | 'searches' | 'admin';
 
 const PER_MINUTE: Record<Group, keyof Limits> = {
   signIn: 'signInPerMinute',
@@ -19,6 +19,7 @@ const PER_MINUTE: Record<Group, keyof Limits> = {
   sms: 'smsPerMinute',
   uploads: 'uploadsPerMinute',
   searches: 'searchesPerMinute',
+  admin: 'adminPerMinute',
 };
 
 /**
@@ -38,6 +39,8 @@ const LIMITED_ROUTES: Record<string, Group> = {
   '/do/image/upload': 'uploads',
   '/api/user/searchFriend': 'searches',
   '/api/distribution/childUserSearch': 'searches',
+  // Guessing the admin token, or flooding the commands.
+  '/admin/:command': 'admin',
 };
 
 /**

@@ -4,7 +4,7 @@
  *
  * Ratios and percentages are decimal texts of up to four places, read as exact
  * integers scaled by 10^4; nothing passes through a float. A credited amount is
- * rounded down to the hundredth, a percentage fee rounded half up.
+ * rounded down to the hundredth, a percentage fee rounded half up (at least 0.01: percentFee).
  */
 
 /** Decimal texts of settings: at most 8 whole digits and 4 places. */
@@ -68,10 +68,17 @@ export interface Quote {
   credited: bigint;
 }
 
-/** A percentage of an amount, rounded half up: 10^4-scaled percent over 10^6. */
-export function percentOf(amount: bigint, scaledPercent: bigint): bigint {
+/**
+ * The one rule of every percentage fee (conversions, transfers, withdrawals):
+ * the percentage of the amount rounded half up to the hundredth, and never
+ * rounded away: a positive rate on a positive amount takes at least 0.01, so
+ * that splitting an amount into small pieces does not dodge the fee.
+ * 10^4-scaled percent over 10^6.
+ */
+export function percentFee(amount: bigint, scaledPercent: bigint): bigint {
   const denominator = 100n * SCALE;
-  return (amount * scaledPercent * 2n + denominator) / (2n * denominator);
+  const fee = (amount * scaledPercent * 2n + denominator) / (2n * denominator);
+  return fee === 0n && amount > 0n && scaledPercent > 0n ? 1n : fee;
 }
 
 /** The quote of converting `amount` hundredths (≥ 0) at these terms. */
@@ -82,12 +89,12 @@ export function quote(terms: Terms, amount: number): Quote {
   let debit: bigint;
   switch (terms.rule) {
     case 'percent-on-top':
-      fee = percentOf(a, terms.fee);
+      fee = percentFee(a, terms.fee);
       converted = a;
       debit = a + fee;
       break;
     case 'percent-within':
-      fee = percentOf(a, terms.fee);
+      fee = percentFee(a, terms.fee);
       if (fee > a) fee = a;
       converted = a - fee;
       debit = a;

@@ -8,7 +8,7 @@ import { verifySliderResult } from '../slider/slider.ts';
 import { spendSmsCode } from '../sms/sms.ts';
 import { phoneOf } from './fields.ts';
 import { newPasswordOf } from './passwords.ts';
-import { clearLoginFailures, refuseIfLocked, refuseLoginFailure } from './lockout.ts';
+import { clearLoginFailures, takeLoginTry } from './lockout.ts';
 
 type Text = string | null | undefined;
 type AuthSettings = Pick<Settings, 'secret' | 'limits'>;
@@ -75,11 +75,11 @@ export async function loginByPassword(
     sig: request.afs_sig,
     scene: request.afs_scene,
   }, now);
-  const attempt = { phone, clientAddress };
-  await refuseIfLocked(db, settings, attempt, now);
+  // Counted before the comparison, so that tries sent at once are compared no more often than allowed.
+  const counted = await takeLoginTry(db, settings, { phone, clientAddress }, now);
   const member = await findMemberByPhone(db, phone);
   const check = await checkPassword(request.password, member?.password_hash ?? (await hashForUnknownMember()));
-  if (!member || !check.matches) return refuseLoginFailure(db, settings, attempt, now);
+  if (!member || !check.matches) return counted.wrong();
   if (check.upgraded) {
     // Guarded by the old hash, so that a password reset racing this login is not overwritten.
     await db
@@ -89,7 +89,7 @@ export async function loginByPassword(
       .where('password_hash', '=', member.password_hash)
       .execute();
   }
-  await clearLoginFailures(db, phone);
+  await counted.right();
   return createSession(db, member.id, now);
 }
 

@@ -1,9 +1,10 @@
-import type { Db, DbOrTrx } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { checkPassword, hashPassword } from '../../crypto/password.ts';
 import { Refusal } from '../../envelope.ts';
 import { spendSmsCode } from '../sms/sms.ts';
 import { findMemberById } from '../member/member.ts';
+import { settleWrong, takeTry, type TryCounter } from '../../try-counter.ts';
 
 /** This many wrong pay passwords within the window lock the pay password for the lock time. */
 export const PAY_FAILURES_ALLOWED = 5;
@@ -48,54 +49,24 @@ export async function setPayPassword(db: Db, settings: Pick<Settings, 'secret' |
   });
 }
 
-interface FailureRow {
-  failures: number;
-  window_started_at: number;
-  locked_until: number | null;
-}
-
-async function failuresOf(db: DbOrTrx, memberId: number): Promise<FailureRow | undefined> {
-  return db.selectFrom('pay_password_failures').select(['failures', 'window_started_at', 'locked_until']).where('member_id', '=', memberId).executeTakeFirst();
-}
-
-/**
- * Takes one try: refuses while locked, else counts it as wrong until it proves
- * right, and locks once it is the last allowed in the window. Its own
- * committed transaction, so that a try counts whatever the caller's operation
- * does afterwards, and tries racing each other are counted one after another
- * (no more than the allowed number is ever compared). Answers the count.
- */
-async function takeTry(db: Db, memberId: number, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const row = await failuresOf(trx, memberId);
-    if (row?.locked_until && row.locked_until > now) throw new Refusal(lockedMessage(row.locked_until, now));
-    const fresh = !row || now - row.window_started_at >= PAY_WINDOW_MS || row.locked_until !== null;
-    const failures = fresh ? 1 : row.failures + 1;
-    const values = {
-      failures,
-      window_started_at: fresh ? now : row.window_started_at,
-      locked_until: failures >= PAY_FAILURES_ALLOWED ? now + PAY_LOCK_MS : null,
-    };
-    await trx
-      .insertInto('pay_password_failures')
-      .values({ member_id: memberId, ...values })
-      .onConflict((oc) => oc.column('member_id').doUpdateSet(values))
-      .execute();
-    return failures;
-  });
+function payCounter(memberId: number): TryCounter {
+  return { table: 'pay_password_failures', column: 'member_id', key: memberId, allowed: PAY_FAILURES_ALLOWED, windowMs: PAY_WINDOW_MS, lockMs: PAY_LOCK_MS };
 }
 
 /**
  * The pay-password check of every operation that spends: call it before the
  * operation's own transaction. Refuses "请先设置支付密码" when none is set; 5
- * wrong within 15 minutes lock it for 15 minutes; a right one clears the count.
+ * wrong within 15 minutes lock it for 15 minutes; a right one clears the count and
+ * is never counted as wrong, however many are sent at once.
  */
 export async function checkPayPassword(db: Db, memberId: number, password: string | null | undefined, now: number): Promise<void> {
   const member = await findMemberById(db, memberId);
   if (!member) throw new Refusal('会员不存在');
   if (!member.pay_password_hash) throw new Refusal(NO_PAY_PASSWORD_MESSAGE);
   if (!password) throw new Refusal('请输入支付密码');
-  const failures = await takeTry(db, memberId, now);
+  // Counted before the comparison; a try waits while the places are held by tries still being compared.
+  const taken = await takeTry(db, [payCounter(memberId)], now);
+  if (!Array.isArray(taken)) throw new Refusal(lockedMessage(taken.lockedUntil, now));
   const { matches, upgraded } = await checkPassword(password, member.pay_password_hash);
   if (matches) {
     await db.transaction().execute(async (trx) => {
@@ -106,6 +77,7 @@ export async function checkPayPassword(db: Db, memberId: number, password: strin
     });
     return;
   }
-  if (failures >= PAY_FAILURES_ALLOWED) throw new Refusal(lockedMessage(now + PAY_LOCK_MS, now));
-  throw new Refusal(`支付密码错误，还可尝试${PAY_FAILURES_ALLOWED - failures}次`);
+  if (await settleWrong(db, taken, now)) throw new Refusal(lockedMessage(now + PAY_LOCK_MS, now));
+  const count = taken[0]?.count ?? PAY_FAILURES_ALLOWED;
+  throw new Refusal(`支付密码错误，还可尝试${PAY_FAILURES_ALLOWED - count}次`);
 }
