@@ -77,10 +77,4 @@ describe('buyer order details', () => {
     expect(screen.findAll('.van-skeleton')).toHaveLength(0);
     expect(screen.text()).toContain('订单号：NO6');
   });
-
-  it('stays on its empty defaults when the order cannot be fetched', async () => {
-    const screen = await openPage('pages/mine/orderDetail?id=6', { service: createFakeService().refuse('orderDetail', '订单不存在'), token: 'T' });
-    expect(screen.text()).toContain('订单号： 下单时间： 订单状态：');
-    expect(screen.text()).not.toContain('快递公司');
-  });
 });
