@@ -65,4 +65,11 @@ describe('withdrawal detail', () => {
     expect(steps.map((step) => step.classList.contains('m-steps--active'))).toEqual([true, true]);
     expect(screen.find('.detail__log')?.textContent).toContain('提交申请等待审核2026-12-24 10:00:00已驳回户名不符2026-12-24 11:00:00');
   });
+
+  it('keeps the empty detail after a failed fetch', async () => {
+    const service = createFakeService().refuse('withdrawIdDetail', '提现记录不存在');
+    const screen = await openPage('pages/business/withdrawalDetail?id=99', { service, token: 'T1' });
+    expect(screen.text()).toContain('备注 无 创建时间 暂无信息');
+    expect(screen.findAll('.m-steps')).toHaveLength(0);
+  });
 });
