@@ -13,6 +13,10 @@ export interface RunningService {
   dataDir: string;
   /** Everything the service printed so far; handy when a journey fails. */
   output(): string;
+  /** Ends the service's process and keeps its data, as an outage would: nothing answers on its port. */
+  halt(): Promise<void>;
+  /** Starts the service again after `halt()`, on the same port, database and secrets. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -75,53 +79,69 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   // E2E_DATABASE=postgres: the service runs on a fresh schema of the PostgreSQL server at PG_TEST_URL.
   const database = process.env.E2E_DATABASE === 'postgres' ? await postgresDatabase() : null;
 
-  const child = spawn(process.execPath, [serviceMain], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: url,
-      DATA_DIR: dataDir,
-      ...(database ? { DATABASE_URL: database.location } : { DATABASE: join(dataDir, 'lumeno.sqlite'), DATABASE_URL: undefined }),
-      SECRET: randomBytes(32).toString('hex'),
-      ADMIN_TOKEN: adminToken,
-      ...options.env,
-    },
-  });
+  const env = {
+    ...process.env,
+    NODE_ENV: 'development',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PUBLIC_URL: url,
+    DATA_DIR: dataDir,
+    ...(database ? { DATABASE_URL: database.location } : { DATABASE: join(dataDir, 'lumeno.sqlite'), DATABASE_URL: undefined }),
+    SECRET: randomBytes(32).toString('hex'),
+    ADMIN_TOKEN: adminToken,
+    ...options.env,
+  };
   // The latest output is what explains a failure; a long run must not keep all of it.
   const keep = (chunk: Buffer) => {
     logs.push(chunk.toString());
     if (logs.length > 5000) logs.splice(0, logs.length - 5000);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
   const output = () => logs.join('');
 
-  const stop = async () => {
+  const launch = (): ChildProcess => {
+    const started = spawn(process.execPath, [serviceMain], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env });
+    started.stdout?.on('data', keep);
+    started.stderr?.on('data', keep);
+    return started;
+  };
+  let child = launch();
+
+  const halt = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited(child);
       clearTimeout(killer);
     }
+  };
+
+  const stop = async () => {
+    await halt();
     rmSync(dataDir, { recursive: true, force: true });
     await database?.drop();
   };
 
-  const deadline = Date.now() + (options.startTimeoutMs ?? 60_000);
-  while (!(await answers(`${url}/`))) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      await stop();
-      throw new Error(`The service exited before answering (code ${child.exitCode ?? child.signalCode}):\n${output()}`);
+  const answering = async () => {
+    const deadline = Date.now() + (options.startTimeoutMs ?? 60_000);
+    while (!(await answers(`${url}/`))) {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        await stop();
+        throw new Error(`The service exited before answering (code ${child.exitCode ?? child.signalCode}):\n${output()}`);
+      }
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`The service did not answer at ${url} in time:\n${output()}`);
+      }
+      await sleep(200);
     }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The service did not answer at ${url} in time:\n${output()}`);
-    }
-    await sleep(200);
-  }
-  return { url, adminToken, dataDir, output, stop };
+  };
+
+  const resume = async () => {
+    if (child.exitCode === null && child.signalCode === null) throw new Error('The service is still running: halt() it first');
+    child = launch();
+    await answering();
+  };
+
+  await answering();
+  return { url, adminToken, dataDir, output, halt, resume, stop };
 }

@@ -95,21 +95,54 @@ describe('usePagedList', () => {
     expect([list.loadStatus.value, list.pageNum.value]).toEqual(['noMore', 1]);
   });
 
-  it('leaves the state as it was after a failed fetch and asks for the same page next time', async () => {
+  it.each([
+    ['the first page', 0],
+    ['a later page', 1],
+  ])('after a failed fetch of %s shows "failed", keeps the rows, and asks for the same page again', async (_page, pagesBefore) => {
+    const { fetchPage, calls, queries } = controlledFetch();
+    const list = usePagedList(fetchPage);
+    for (let i = 0; i < pagesBefore; i++) {
+      void list.loadMore();
+      nth(calls, i).resolve(page([i + 1], 1));
+      await settle();
+    }
+    const rowsBefore = list.rows.value;
+
+    void list.loadMore();
+    nth(calls, pagesBefore).reject(new Error('请求失败'));
+    await settle();
+    expect(list.loadStatus.value).toBe('failed');
+    expect(list.rows.value).toEqual(rowsBefore);
+    expect(list.empty.value).toBe(false);
+
+    void list.loadMore();
+    expect(list.loadStatus.value).toBe('loading');
+    nth(calls, pagesBefore + 1).resolve(page([9], 0));
+    await settle();
+    expect(list.loadStatus.value).toBe('noMore');
+    expect(list.rows.value).toEqual([...rowsBefore, { id: 9 }]);
+    const asked = `page=${pagesBefore + 1}&perPage=20`;
+    expect(queries().slice(-2)).toEqual([asked, asked]);
+  });
+
+  it('offers the retry for an answer that is no page', async () => {
+    const list = usePagedList(async () => null as unknown as PageAnswer<Row>);
+    await list.loadMore();
+    expect(list.loadStatus.value).toBe('failed');
+    expect(list.pageNum.value).toBe(1);
+  });
+
+  it('takes no failure of a fetch that a reset has overtaken', async () => {
     const { fetchPage, calls } = controlledFetch();
     const list = usePagedList(fetchPage);
     void list.loadMore();
-    nth(calls, 0).resolve(page([1], 1));
-    await settle();
-
-    void list.loadMore();
-    nth(calls, 1).reject(new Error('请求失败'));
+    void list.reset();
+    nth(calls, 0).reject(new Error('请求失败'));
     await settle();
     expect(list.loadStatus.value).toBe('loading');
-    expect(list.rows.value).toEqual([{ id: 1 }]);
-
-    void list.loadMore();
-    expect(nth(calls, 2).query).toBe('page=2&perPage=20');
+    nth(calls, 1).resolve(page([1], 0));
+    await settle();
+    expect(list.loadStatus.value).toBe('noMore');
   });
 
   it('shows the spinner for 800 ms whatever the request does, then the empty rows', async () => {

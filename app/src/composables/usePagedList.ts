@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 
-/** Where a paged list stands: fetching, more to fetch, or at its end. */
-export type LoadStatus = 'loading' | 'more' | 'noMore';
+/** Where a paged list stands: fetching, more to fetch, at its end, or its last fetch failed (a tap asks again). */
+export type LoadStatus = 'loading' | 'more' | 'noMore' | 'failed';
 
 /** One page of a paged list as the service answers it. */
 export interface PageAnswer<T> {
@@ -26,11 +26,11 @@ export interface UsePagedListReturn<T> {
   loadStatus: Ref<LoadStatus>;
   /** The rows fetched so far, in order. */
   rows: Ref<T[]>;
-  /** True once the list's first page has come back without rows: the page shows its empty state. */
+  /** True once the list's first page has come back without rows: the page shows its empty state (not after a failure). */
   empty: ComputedRef<boolean>;
   /** True during the initial spinner. */
   showSpinner: Readonly<ShallowRef<boolean>>;
-  /** Fetches the next page, unless the last page is in or a fetch is under way. */
+  /** Fetches the next page, unless the last page is in or a fetch is under way; after a failure, the same page again. */
   loadMore(): Promise<void>;
   /** Starts over at page 1 at once; answers to earlier fetches are dropped. */
   reset(): Promise<void>;
@@ -41,7 +41,8 @@ export const INITIAL_SPINNER_MS = 800;
 /**
  * The paged-list convention: `fetchPage` gets "page=N&perPage=M" (the caller puts its own
  * fixed parameters in front) and resolves the page's rows and whether more pages exist.
- * A failed fetch changes nothing, so the next `loadMore` asks for the same page again.
+ * A failed fetch keeps the rows and the page number and shows "failed", so that the footer offers
+ * a retry; the next `loadMore` (that tap, or the next scroll to the end) asks for the same page.
  */
 export function usePagedList<T>(
   fetchPage: (query: string) => Promise<PageAnswer<T>>,
@@ -52,7 +53,8 @@ export function usePagedList<T>(
   const loadStatus = ref<LoadStatus>('loading');
   const rows = ref([]) as Ref<T[]>;
   const showSpinner = shallowRef(initialSpinner);
-  const empty = computed(() => rows.value.length === 0 && loadStatus.value !== 'loading');
+  // a first page that failed has not come back: the footer's retry shows, not the empty state
+  const empty = computed(() => rows.value.length === 0 && (loadStatus.value === 'more' || loadStatus.value === 'noMore'));
 
   // Each reset starts a new generation; a fetch of an older one is ignored when it returns.
   let generation = 0;
@@ -67,12 +69,20 @@ export function usePagedList<T>(
     try {
       answer = await fetchPage(`page=${pageNum.value}&perPage=${size.value}`);
     } catch {
-      if (mine === generation) fetching = false;
+      // any refusal or lost answer; the request client has shown a refusal already
+      if (mine === generation) {
+        fetching = false;
+        loadStatus.value = 'failed';
+      }
       return;
     }
     if (mine !== generation) return;
     fetching = false;
-    if (!answer || typeof answer !== 'object') return;
+    // an answer that is no page would leave the spinner turning: offer the retry instead
+    if (!answer || typeof answer !== 'object') {
+      loadStatus.value = 'failed';
+      return;
+    }
     rows.value = [...rows.value, ...(Array.isArray(answer.list) ? answer.list : [])];
     if (Number(answer.hasMorePages) !== 0) {
       pageNum.value += 1;

@@ -35,23 +35,27 @@ describe('useRecord', () => {
   });
 
   const failed = new Error('请求失败');
-  // "+" starts a load; a number answers that load (the answer of that position, or its failure)
+  // "+" starts a load; a number answers that load (the answer of that position, or its failure);
+  // at the end: whether the page offers the retry, and whether a record has arrived
   it.each([
-    ['an answer is shown', [{ number: 'A' }], ['+', 0], ['A']],
-    ['a failed load keeps the defaults', [failed], ['+', 0], ['']],
-    ['a reload takes its own answer', [{ number: 'A' }, { number: 'B' }], ['+', 0, '+', 1], ['A', 'B']],
-    ['a failed reload keeps the record shown', [{ number: 'A' }, failed], ['+', 0, '+', 1], ['A', 'A']],
-    ['a late answer of an earlier load is dropped', [{ number: 'A' }, { number: 'B' }], ['+', '+', 1, 0], ['B', 'B']],
-    ['a late failure of an earlier load changes nothing', [failed, { number: 'B' }], ['+', '+', 1, 0], ['B', 'B']],
-  ] as const)('%s', async (_case, answers, steps, shown) => {
+    ['an answer is shown', [{ number: 'A' }], ['+', 0], ['A'], { failed: false, ready: true }],
+    ['a failed load keeps the defaults and offers the retry', [failed], ['+', 0], [''], { failed: true, ready: false }],
+    ['a retry after a failed load shows its answer', [failed, { number: 'A' }], ['+', 0, '+', 1], ['', 'A'], { failed: false, ready: true }],
+    ['a retry that fails again offers the retry again', [failed, failed], ['+', 0, '+', 1], ['', ''], { failed: true, ready: false }],
+    ['a reload takes its own answer', [{ number: 'A' }, { number: 'B' }], ['+', 0, '+', 1], ['A', 'B'], { failed: false, ready: true }],
+    ['a failed reload keeps the record shown, without a retry', [{ number: 'A' }, failed], ['+', 0, '+', 1], ['A', 'A'], { failed: false, ready: true }],
+    ['a late answer of an earlier load is dropped', [{ number: 'A' }, { number: 'B' }], ['+', '+', 1, 0], ['B', 'B'], { failed: false, ready: true }],
+    ['a late failure of an earlier load changes nothing', [failed, { number: 'B' }], ['+', '+', 1, 0], ['B', 'B'], { failed: false, ready: true }],
+  ] as const)('%s', async (_case, answers, steps, shown, end) => {
     const { load, calls } = controlledLoad();
     const record = useRecord(load, { defaults });
-    expect(record.loading.value).toBe(false);
+    expect([record.loading.value, record.ready.value, record.failed.value]).toEqual([false, false, false]);
     const seen: string[] = [];
     for (const step of steps) {
       if (step === '+') {
         void record.reload();
-        expect(record.loading.value).toBe(true);
+        // while a load runs the page shows its skeleton, not the retry
+        expect([record.loading.value, record.failed.value]).toEqual([true, false]);
         continue;
       }
       const answer = answers[step];
@@ -62,6 +66,7 @@ describe('useRecord', () => {
     }
     expect(seen).toEqual(shown);
     expect(record.loading.value).toBe(false);
+    expect({ failed: record.failed.value, ready: record.ready.value }).toEqual(end);
   });
 
   it('stays loading while the latest load runs, whatever an earlier one does', async () => {

@@ -12,6 +12,13 @@ export interface UseRecordReturn<T> {
   data: Ref<T>;
   /** true while a load is under way: the page shows a skeleton meanwhile. */
   loading: Ref<boolean>;
+  /** true once a record has arrived: until then the page offers no action on it. */
+  ready: Ref<boolean>;
+  /**
+   * true when the latest load failed and no record has arrived: the page shows the retry
+   * (`LoadFailed`, calling `reload`) where the record would be. A later failure keeps the record shown.
+   */
+  failed: Ref<boolean>;
   /** Loads the record again; the answer of an earlier load that arrives later is dropped. */
   reload(): Promise<void>;
 }
@@ -39,11 +46,14 @@ export function fillDefaults<T>(answer: unknown, defaults: T): T {
 /**
  * One record a page shows, loaded by `load` each time `reload` runs (pages call it from
  * `onLoad`, once they know the record's id). A failed load keeps what is shown (the request
- * client has told the member why); once the page is gone, answers change nothing.
+ * client has told the member of a refusal) and, while nothing has arrived, reports `failed`;
+ * once the page is gone, answers change nothing.
  */
 export function useRecord<T, A = unknown>(load: () => Promise<A>, { defaults, read = fillDefaults }: UseRecordOptions<T, A>): UseRecordReturn<T> {
   const data = ref(defaults()) as Ref<T>;
   const loading = ref(false);
+  const ready = ref(false);
+  const failed = ref(false);
   // Each load takes the next number; only the latest one's answer is taken.
   let latest = 0;
   let disposed = false;
@@ -51,20 +61,26 @@ export function useRecord<T, A = unknown>(load: () => Promise<A>, { defaults, re
   async function reload(): Promise<void> {
     const mine = ++latest;
     loading.value = true;
+    failed.value = false;
     let answer: A;
     try {
       answer = await load();
     } catch {
-      if (mine === latest) loading.value = false;
+      // whatever the rejection: a refusal, no answer, or a session that has ended
+      if (mine === latest) {
+        loading.value = false;
+        failed.value = !ready.value;
+      }
       return;
     }
     if (mine !== latest || disposed) return;
     data.value = read(answer, defaults());
+    ready.value = true;
     loading.value = false;
   }
 
   // a page that closes mid-load takes no answer
   onScopeDispose(() => (disposed = true), true);
 
-  return { data, loading, reload };
+  return { data, loading, ready, failed, reload };
 }

@@ -43,9 +43,24 @@ function route(path: string, tab = false, component = loggingPage(path.split('/'
   return { path, title: path, tab, header: 'own', load: async () => ({ default: component }) };
 }
 
+/** Pages whose chunk cannot be fetched until `chunks.reachable` is set; `asked` counts the fetches. */
+const chunks = { reachable: false, asked: 0 };
+function unreachableRoute(path: string, tab = false): RouteRecord {
+  return {
+    ...route(path, tab),
+    load: async () => {
+      chunks.asked += 1;
+      if (!chunks.reachable) throw new TypeError(`Failed to fetch dynamically imported module: ${path}.js`);
+      return { default: loggingPage(path.split('/').pop()!) };
+    },
+  };
+}
+
 const routes: RouteRecord[] = [
   route('pages/tab/one', true),
   route('pages/tab/two', true),
+  unreachableRoute('pages/tab/three', true),
+  unreachableRoute('pages/other/unreachable'),
   route('pages/area/first'),
   route('pages/area/second'),
   route('pages/other/third'),
@@ -198,6 +213,31 @@ describe('page stack', () => {
     navigateTo('/pages/other/once');
     await nextTick();
     expect(content()).toBe('once');
+  });
+
+  it.each([
+    ['a tab page', 'pages/tab/three', () => switchTab('/pages/tab/three')],
+    ['a pushed page', 'pages/other/unreachable', () => navigateTo('/pages/other/unreachable')],
+  ])('offers to load %s again whose chunk could not be fetched, and opens it as usual then', async (_kind, path, open) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Object.assign(chunks, { reachable: false, asked: 0 });
+    await start();
+    open();
+    await settle();
+    const view = () => document.querySelector<HTMLElement>(`[data-page="${path}"]`)!;
+    expect(view().textContent).toBe('页面加载失败重新加载');
+    expect(log).toEqual(['one load {}', 'one show', 'one ready', 'one hide']);
+
+    view().querySelector('button')!.click();
+    await settle();
+    expect(view().textContent).toBe('页面加载失败重新加载');
+    chunks.reachable = true;
+    view().querySelector('button')!.click();
+    await settle();
+    expect(chunks.asked).toBe(3);
+    expect(view().querySelector('.fixture')?.textContent).toBe(path.split('/').pop());
+    const name = path.split('/').pop()!;
+    expect(log.slice(4)).toEqual([`${name} load {}`, `${name} show`, `${name} ready`]);
   });
 
   it('shows the tab bar on tab pages only', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeService, type RecordedRequest } from '@test/support/fake-service';
-import { openPage } from '@test/support/page-harness';
+import { openPage, type PageScreen } from '@test/support/page-harness';
 
 const categories = [
   { id: 11, name: '食品饮料' },
@@ -59,15 +59,19 @@ describe('mall listing', () => {
     expect(listPaths(screen).map((q) => new URLSearchParams(q).get('page'))).toEqual(['1', '2']);
   });
 
-  it('asks for the same page again after a failed page', async () => {
+  it.each([
+    ['a tap on the retry', (screen: PageScreen) => screen.tap('加载失败，点击重试')],
+    ['the next scroll to the end', (screen: PageScreen) => screen.scrollToEnd()],
+  ])('after a failed page offers the retry and asks for the same page again on %s', async (_how, again) => {
     const service = listingService(3);
     const screen = await openPage('pages/special/special', { service });
     service.refuse('productListPageAndSearch', '服务繁忙');
     await screen.scrollToEnd();
     expect(screen.findAll('.product-card')).toHaveLength(3);
-    expect(screen.text()).toContain('正在加载...');
+    expect(screen.text()).toContain('加载失败，点击重试');
+    expect(screen.text()).not.toContain('正在加载...');
     service.answer('productListPageAndSearch', pagedProducts(3));
-    await screen.scrollToEnd();
+    await again(screen);
     expect(listPaths(screen).map((q) => new URLSearchParams(q).get('page'))).toEqual(['1', '2', '2']);
     expect(screen.findAll('.product-card')).toHaveLength(6);
   });
@@ -118,8 +122,20 @@ describe('mall listing', () => {
     const service = listingService().refuse('getCategoryType', '分类加载失败');
     const screen = await openPage('pages/special/special', { service });
     expect(screen.service.requestsOf('productListPageAndSearch')).toEqual([]);
-    expect(screen.text()).toContain('正在加载...');
+    expect(screen.text()).toContain('加载失败，点击重试');
     await screen.tap('销量');
     expect(listPaths(screen)).toEqual(['type=1&category_id=0&page=1&perPage=20&salesOrder=asc']);
+    expect(screen.text()).not.toContain('加载失败');
+  });
+
+  it('without categories starts again, categories first, on a tap on the retry', async () => {
+    const service = listingService().offline('getCategoryType');
+    const screen = await openPage('pages/special/special', { service });
+    expect(screen.text()).toContain('加载失败，点击重试');
+    service.answer('getCategoryType', categories);
+    await screen.tap('加载失败，点击重试');
+    expect(screen.service.requestsOf('getCategoryType')).toHaveLength(2);
+    expect(listPaths(screen)).toEqual(['type=1&category_id=0&page=1&perPage=20&salesOrder=desc']);
+    expect(screen.findAll('.product-card')).toHaveLength(3);
   });
 });

@@ -69,20 +69,19 @@ describe('special mall product details', () => {
     expect(screen.text()).toContain('¥9.90 约返 0.99 兑换券');
   });
 
-  it('shows a skeleton, in the chooser too, until the product arrives', async () => {
+  it('shows a skeleton and offers no purchase until the product arrives', async () => {
     const service = detailsService(specProduct);
     const held = service.hold('productDetailId');
     const screen = await openPage('pages/special/productDetails?id=5', { service });
     expect(screen.findAll('.details .van-skeleton')).toHaveLength(2);
     expect(screen.text()).not.toMatch(/¥|约返|库存|限购/);
-    await screen.tap('.details__buy');
-    expect(sheet()?.querySelector('.van-skeleton')).not.toBeNull();
-    expect(sheetText()).not.toContain('该规格暂不可购买');
+    expect(screen.find<HTMLButtonElement>('.details__buy')?.disabled).toBe(true);
 
     held.release();
     await screen.flush();
     expect(screen.findAll('.van-skeleton')).toHaveLength(0);
     expect(screen.text()).toContain('¥9.90 约返 0.99 兑换券 库存 5');
+    await screen.tap('.details__buy');
     expect(sheetText()).toContain('￥10.00');
   });
 
@@ -152,16 +151,6 @@ describe('special mall product details', () => {
     await screen.tap('.details__buy');
     expect(screen.navigation.pushes).toEqual(['pages/pay/submitOrder?type=0&cartId=78']);
   });
-
-  it('after a failed fetch offers an empty chooser that buys nothing', async () => {
-    const service = createFakeService().refuse('productDetailId', '商品已下架');
-    const screen = await openPage('pages/special/productDetails?id=5', { service });
-    await screen.tap('.details__buy');
-    expect(sheet()?.querySelectorAll('.spec-chooser__attr')).toHaveLength(0);
-    await tapIn(screen, sheet(), '.van-stepper__plus');
-    await tapIn(screen, sheet(), '.spec-chooser__buy');
-    expect(screen.service.requestsOf('addCart')).toEqual([]);
-  });
 });
 
 describe('easy mall product details', () => {
@@ -178,12 +167,16 @@ describe('easy mall product details', () => {
     expect(screen.service.requestsOf('addCart').map((r) => r.body)).toEqual([{ product_id: '5', attr_id: 0, cart_num: 1 }]);
     expect(screen.navigation.pushes).toEqual(['pages/pay/submitOrder?type=1&cartId=77']);
   });
+});
 
-  it('still sends the route id after a failed fetch', async () => {
-    const service = createFakeService().refuse('productDetailId', '网络繁忙').answer('addCart', { cart_id: 9 });
-    const screen = await openPage('pages/easy/productDetails?id=8', { service });
-    await screen.tap('.van-stepper__plus');
+describe.each(['pages/special/productDetails?id=5', 'pages/easy/productDetails?id=5'])('%s after a refused fetch', (address) => {
+  it('shows the service\'s message and neither a bare price line nor anything to buy', async () => {
+    const service = detailsService(specProduct).refuse('productDetailId', '网络繁忙');
+    const screen = await openPage(address, { service });
+    expect(screen.toasts.map((t) => t.title)).toEqual(['网络繁忙']);
+    expect(screen.text()).not.toMatch(/¥|约返|库存|限购|已售/);
     await screen.tap('.details__buy');
-    expect(screen.service.requestsOf('addCart').map((r) => r.body)).toEqual([{ product_id: '8', attr_id: 0, cart_num: 1 }]);
+    expect(sheet()).toBeNull();
+    expect(screen.service.requestsOf('addCart')).toEqual([]);
   });
 });

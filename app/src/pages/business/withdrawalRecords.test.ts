@@ -31,4 +31,16 @@ describe('withdrawal records', () => {
     await screen.advance(800);
     expect(screen.text()).toContain('暂无数据');
   });
+
+  it('ends the spinner on a first page without answer with the retry, which brings the records', async () => {
+    const service = createFakeService().offline('withdrawListRecord');
+    const screen = await openPage('pages/business/withdrawalRecords', { service, token: 'T1' });
+    expect(screen.text()).toContain('正在加载...');
+    await screen.advance(800);
+    expect(screen.text()).toBe('返回 提现记录 加载失败，点击重试');
+    service.answer('withdrawListRecord', { list: [record], hasMorePages: 0 });
+    await screen.tap('加载失败，点击重试');
+    expect(screen.text()).toContain('当前状态 审核中');
+    expect(screen.text()).toContain('没有更多数据了');
+  });
 });

@@ -143,4 +143,26 @@ describe('buyer order list', () => {
     await screen.tap('全部');
     expect(screen.find('.empty-state')).toBeNull();
   });
+
+  it('offers the retry in the load-more line when a page brings no answer, first or later, and a tap asks again', async () => {
+    const service = listService([order(1, 1)], 1).offline('myOrderList');
+    const screen = await openPage('pages/mine/order', { service, token: 'T' });
+    expect(screen.find('.load-more')?.textContent).toBe('加载失败，点击重试');
+    expect(screen.find('.empty-state')).toBeNull();
+
+    service.answer('myOrderList', { list: [order(1, 1)], hasMorePages: 1 });
+    await screen.tap('加载失败，点击重试');
+    expect(screen.findAll('.orders__card')).toHaveLength(1);
+    expect(screen.text()).toContain('上拉显示更多');
+
+    service.offline('myOrderList');
+    await screen.scrollToEnd();
+    expect(screen.findAll('.orders__card')).toHaveLength(1);
+    expect(screen.find('.load-more')?.textContent).toBe('加载失败，点击重试');
+    service.answer('myOrderList', { list: [order(2, 1)], hasMorePages: 0 });
+    await screen.tap('加载失败，点击重试');
+    expect(listQueries(screen)).toEqual(['type=0&page=1&perPage=5', 'type=0&page=1&perPage=5', 'type=0&page=2&perPage=5', 'type=0&page=2&perPage=5']);
+    expect(screen.findAll('.orders__card')).toHaveLength(2);
+    expect(screen.text()).toContain('没有更多数据了');
+  });
 });

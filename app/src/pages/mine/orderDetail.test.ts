@@ -78,9 +78,9 @@ describe('buyer order details', () => {
     expect(screen.text()).toContain('订单号：NO6');
   });
 
-  it('stays on its empty defaults when the order cannot be fetched', async () => {
+  it('shows the retry, not the bare labels, when the order cannot be fetched', async () => {
     const screen = await openPage('pages/mine/orderDetail?id=6', { service: createFakeService().refuse('orderDetail', '订单不存在'), token: 'T' });
-    expect(screen.text()).toContain('订单号： 下单时间： 订单状态：');
-    expect(screen.text()).not.toContain('快递公司');
+    expect(screen.toasts.map((t) => t.title)).toEqual(['订单不存在']);
+    expect(screen.text()).toBe('返回 订单详情 加载失败，点击重试');
   });
 });

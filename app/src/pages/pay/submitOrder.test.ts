@@ -129,12 +129,24 @@ describe('order confirmation', () => {
     expect(service.requestsOf('createOrder').map((r) => (r.body as { address_id: number }).address_id)).toEqual([9, 9]);
   });
 
-  it('still names the cart entry when the confirmation failed', async () => {
+  it('after a failed confirmation shows no lines and no total, and submits nothing', async () => {
     const service = orderService().refuse('confirmOrder', '购物车不存在');
     const screen = await openPage('pages/pay/submitOrder?type=0&cartId=5', { service, token: 'T' });
     expect(screen.findAll('.submit-order__line')).toHaveLength(0);
+    expect(screen.text()).not.toMatch(/[￥¥](?!0\.00)/);
     await screen.tap('.submit-order__submit');
-    expect(service.lastRequest('createOrder')?.body).toMatchObject({ cart_id: '5' });
+    expect(service.requestsOf('createOrder')).toEqual([]);
+  });
+
+  it('after a failed address fetch invites to choose one, and its retry asks for the address alone', async () => {
+    const service = orderService().offline('userAddressGetDefault');
+    const screen = await openPage('pages/pay/submitOrder?type=0&cartId=5', { service, token: 'T' });
+    expect(screen.text()).toContain('您还没有添加收货地址，点击前往 加载失败，点击重试 茶具');
+    service.answer('userAddressGetDefault', address(1));
+    await screen.tap('加载失败，点击重试');
+    expect(service.requests.map((r) => r.operation)).toEqual(['userAddressGetDefault', 'confirmOrder', 'userAddressGetDefault']);
+    expect(screen.text()).toContain('收货人1 13800000000');
+    expect(screen.text()).not.toContain('加载失败');
   });
 
   it('opens the address book with its mall and cart entry', async () => {
