@@ -20,13 +20,19 @@ export interface LogDestinationOptions {
 export interface LogDestination {
   /** pino's one call: takes a line at once, never blocks and never throws. */
   write(line: string): void;
-  /** Writes what is queued, once, dropping it if that fails: for the process's last moments. */
+  /** Writes what is queued, dropping it if that fails: for the process's last moments. */
   flushSync(): void;
+  /** Resolves once every queued line is out (or dropped), or after `timeoutMs`: before a planned exit. */
+  drain(timeoutMs: number): Promise<void>;
   /** Lines dropped since the last that could be written. */
   readonly dropped: number;
 }
 
 const CHUNK_BYTES = 64 * 1024;
+/** How long the last flush waits for an output that cannot take its lines yet. */
+const FLUSH_PATIENCE_MS = 2000;
+/** Something to sleep on for a few milliseconds, for the flush at exit only. */
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
 
 /**
  * Where the service's log lines go: a bounded queue written by one
@@ -47,6 +53,8 @@ export function logDestination(options: LogDestinationOptions = {}): LogDestinat
   let waiting = false;
   let dropped = 0;
   let reason = '';
+  /** Told each time the queue has emptied and no write is under way. */
+  const idle: Array<() => void> = [];
 
   /** The reasons told since the last loss was made good, each told once. */
   const told = new Set<string>();
@@ -96,7 +104,11 @@ export function logDestination(options: LogDestinationOptions = {}): LogDestinat
   };
 
   function pump(): void {
-    if (writing || waiting || queue.length === 0) return;
+    if (!writing && queue.length === 0) {
+      for (const resolve of idle.splice(0)) resolve();
+      return;
+    }
+    if (writing || waiting) return;
     const { data: lines, count } = takeChunk();
     // The loss is told before the lines that follow it; its count stands until the notice is out.
     const reported = dropped;
@@ -132,13 +144,28 @@ export function logDestination(options: LogDestinationOptions = {}): LogDestinat
     },
     flushSync() {
       if (queue.length === 0) return;
-      const data = Buffer.concat(queue.splice(0));
+      let data = Buffer.concat(queue.splice(0));
       queued = 0;
-      try {
-        writeSync(fd, data);
-      } catch {
-        // The last lines are lost with the process; nothing is waited for.
+      // A pipe whose reader is slow answers EAGAIN: wait for it a little, but never long.
+      const deadline = Date.now() + FLUSH_PATIENCE_MS;
+      while (data.length > 0 && Date.now() < deadline) {
+        try {
+          data = data.subarray(writeSync(fd, data));
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+          Atomics.wait(PAUSE, 0, 0, 5);
+        }
       }
+    },
+    drain(timeoutMs) {
+      if (!writing && queue.length === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, timeoutMs);
+        idle.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
     },
     get dropped() {
       return dropped;

@@ -67,7 +67,8 @@ const fresh = await whileHolding(db, 'lumeno:start', async () => {
   return empty;
 });
 
-const app = await buildServer({ db, settings, logger: await serviceLogger(settings) });
+const logger = await serviceLogger(settings);
+const app = await buildServer({ db, settings, logger });
 if (backupBeforeMigration) app.log.info({ archive: backupBeforeMigration }, 'backed up before migrating');
 
 // A stray rejection in one request's work must not take the whole service down.
@@ -104,6 +105,8 @@ async function onSignal(signal: string) {
     outcome = await shutDown({ app, db, background: [expiry, jobs], servers: metricsServer ? [metricsServer] : [], graceMs });
   } finally {
     app.log.info({ outcome }, 'stopped');
+    // The last lines say how the stop went: let them out before the process ends.
+    await logger.stream.drain(1000);
     process.exit(0);
   }
 }

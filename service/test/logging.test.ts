@@ -64,6 +64,24 @@ describe('the log destination', () => {
     expect(written()).toEqual(['{"n":0}', '{"n":1}', '{"n":2}', '{"n":3}', '{"n":4}']);
     expect(destination.dropped).toBe(0);
   });
+  it('lets the queue out before a planned exit, and gives up waiting after its time', async () => {
+    let busy = false;
+    const { writer, written } = flakyWriter(() => (busy ? 'EAGAIN' : null));
+    const destination = logDestination({ writeChunk: writer, retryAfterMs: 5 });
+    for (const n of [1, 2, 3]) destination.write(`{"n":${n}}\n`);
+    await destination.drain(1000);
+    expect(written()).toEqual(['{"n":1}', '{"n":2}', '{"n":3}']);
+
+    busy = true;
+    destination.write('{"n":4}\n');
+    const started = performance.now();
+    await destination.drain(50);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(written()).toHaveLength(3);
+    busy = false;
+    await destination.drain(1000);
+    expect(written()).toHaveLength(4);
+  });
 });
 
 describe('a service whose log output is a full disk', () => {
