@@ -36,6 +36,8 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  // The Node version check runs on any Node, so it is plain CommonJS.
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' }, rules: { '@typescript-eslint/no-require-imports': 'off' } },
   // The app's layers (docs/ARCHITECTURE.md, "Layers"): imports run from a higher layer to a lower
   // one only, and Vant components come from the one import point. Tests may reach across.
   ...[

@@ -21,6 +21,7 @@ import { standInTracker, type Tracker } from './modules/express/tracking.ts';
 import { standInIdentityVerifier, type IdentityVerifier } from './modules/personauth/verifier.ts';
 import { requestForLog } from './log-privacy.ts';
 import { installRequestLog, requestLogController } from './plugins/request-log.ts';
+import { inDomain, openApi } from './openapi/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -116,7 +117,9 @@ export async function buildServer(options: ServerOptions) {
   await app.register(authPlugin);
   await installRateLimits(app, options.db);
 
-  for (const module of domainModules) await app.register(module);
+  // The contract describes every route registered after it, each domain's tagged with its name.
+  await app.register(openApi);
+  for (const module of domainModules) await app.register(inDomain(module));
   for (const module of options.extraModules ?? []) await app.register(module);
 
   await app.ready();

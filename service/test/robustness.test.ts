@@ -339,7 +339,8 @@ async function snapshot(): Promise<Map<string, string>> {
 function faultOf(res: LightMyRequestResponse, errorLogged: boolean): string | null {
   if (res.statusCode >= 500) return `HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`;
   if (errorLogged) return 'logged an unexpected error';
-  if (!String(res.headers['content-type'] ?? '').includes('json')) return null;
+  // The envelope's own type: the published contract is a JSON document of another (application/vnd.oai.openapi+json).
+  if (!/^application\/json\b/i.test(String(res.headers['content-type'] ?? ''))) return null;
   let body: unknown;
   try {
     body = res.json();

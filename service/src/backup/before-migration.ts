@@ -1,4 +1,5 @@
-import { DEFAULT_MIGRATION_TABLE, sql } from 'kysely';
+import { sql } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE } from 'kysely/migration';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { migrations } from '../db/migrations/index.ts';

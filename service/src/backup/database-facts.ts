@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { DEFAULT_MIGRATION_TABLE } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE } from 'kysely/migration';
 import { BUSY_TIMEOUT_MS } from '../db/index.ts';
 
 /** What a copy of the database says about itself: checked when it is made and again before it is restored. */

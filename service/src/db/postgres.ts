@@ -7,7 +7,6 @@ import {
   sql,
   type DatabaseConnection,
   type DatabaseIntrospector,
-  type DatabaseMetadata,
   type DatabaseMetadataOptions,
   type Driver,
   type PostgresDialectConfig,
@@ -137,7 +136,7 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
     for (const row of rows) {
       if (!options.withInternalKyselyTables && row.name.startsWith('kysely_')) continue;
       let table = tables.get(row.name);
-      if (!table) tables.set(row.name, (table = { name: row.name, schema: row.schema, isView: row.is_view, columns: [] }));
+      if (!table) tables.set(row.name, (table = { name: row.name, schema: row.schema, isView: row.is_view, isForeign: false, columns: [] }));
       if (row.column) {
         table.columns.push({
           name: row.column,
@@ -149,10 +148,6 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
       }
     }
     return [...tables.values()];
-  }
-
-  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
-    return { tables: await this.getTables(options) };
   }
 }
 

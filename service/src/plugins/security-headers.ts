@@ -15,6 +15,8 @@ export interface ContentPolicies {
   document: string;
   /** Uploaded pictures. */
   picture: string;
+  /** The development page that browses the published contract: its own script and style, and the contract. */
+  apiBrowser: string;
   /** Everything else: answers, scripts, styles, pictures of the seed. */
   other: string;
 }
@@ -89,6 +91,14 @@ export function contentPolicies(settings: Settings, appInlineScripts: string[] =
       sandbox: [],
     }),
     picture: policy({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], sandbox: [] }),
+    apiBrowser: policy({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'connect-src': ["'self'"],
+      ...closed,
+      'frame-ancestors': ["'none'"],
+    }),
     other: policy({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }),
   };
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { databaseStorage, UPLOAD_FOLDER } from '../modules/upload/storage.ts';
@@ -12,9 +12,9 @@ const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/p
 /** Uploaded pictures under /uploads/ and, when built, the app itself at "/". */
 export async function installStaticFiles(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
   // Only pictures are stored there; never let a browser guess another type or run anything.
-  const pictureHeaders = (res: { setHeader(name: string, value: string): unknown }) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    res.setHeader('Content-Security-Policy', app.contentPolicies.picture);
+  const pictureHeaders = (reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', app.contentPolicies.picture);
   };
   if (settings.uploadStorage === 'database') {
     const storage = databaseStorage(db);
@@ -24,7 +24,7 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
       const type = extension ? PICTURE_TYPES[extension] : undefined;
       const bytes = type ? await storage.get(name) : null;
       if (!type || !bytes) return reply.callNotFound();
-      pictureHeaders(reply.raw);
+      pictureHeaders(reply);
       // A name is never reused for other bytes.
       return reply.header('Cache-Control', 'public, max-age=31536000, immutable').type(type).send(bytes);
     });
@@ -52,11 +52,11 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
       // The build writes .br and .gz copies beside its text files.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader('Vary', 'Accept-Encoding');
-        res.setHeader('Cache-Control', cachePolicy(path));
+      setHeaders: (reply, path) => {
+        reply.header('Vary', 'Accept-Encoding');
+        reply.header('Cache-Control', cachePolicy(path));
         const page = appPageKind(relative(appDir, path));
-        if (page) res.setHeader('Content-Security-Policy', app.contentPolicies[page]);
+        if (page) reply.header('Content-Security-Policy', app.contentPolicies[page]);
       },
     });
   }

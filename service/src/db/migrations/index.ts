@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as m202612231000_member from './202612231000_member.ts';
 import * as m202612231001_assets from './202612231001_assets.ts';
 import * as m202612231002_upload from './202612231002_upload.ts';

@@ -7,8 +7,8 @@ import { DEFAULT_AVATAR_SVG } from './default-avatar.ts';
 import { MemberInfoAnswer } from './schemas.ts';
 
 export const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Asked on every tab switch: the session and the record come in one lookup.
-  app.get('/api/user/getUserInfo', { schema: { response: { 200: MemberInfoAnswer } } }, async (request) =>
+  // Asked on every tab switch: the session and the record come in one lookup, so the contract is told that it needs the token.
+  app.get('/api/user/getUserInfo', { schema: { security: [{ member: [] }], response: { 200: MemberInfoAnswer } } }, async (request) =>
     ok(toMemberInfo(await app.currentMember(request), app.settings.publicUrl)),
   );
 
