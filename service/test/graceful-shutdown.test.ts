@@ -52,16 +52,22 @@ function holdWriteLock(db: Db, ms: number): Promise<void> {
   });
 }
 
-/** A conversion whose body arrives a byte every 100 ms: under way for seconds. Resolves with what came back once the connection closed. */
-function trickledWrite(origin: string, token: string): Promise<string> {
+/**
+ * A conversion whose body arrives a byte every 100 ms: under way for seconds. `sending` resolves
+ * once its headers and first bytes are out, `answer` with what came back once the connection closed.
+ */
+function trickledWrite(origin: string, token: string): { sending: Promise<void>; answer: Promise<string> } {
   const { hostname, port } = new URL(origin);
   const body = JSON.stringify({ ebuy: '1' }).padEnd(40, ' ');
-  return new Promise((resolve) => {
+  let sent = 0;
+  let started!: () => void;
+  const sending = new Promise<void>((resolve) => (started = resolve));
+  const answer = new Promise<string>((resolve) => {
     const socket = connect(Number(port), hostname);
     let answer = '';
-    let sent = 0;
     const timer = setInterval(() => {
       if (sent < body.length && socket.writable) socket.write(body.charAt(sent++));
+      if (sent === 2) started();
     }, 100);
     socket.on('connect', () =>
       socket.write(`POST ${LOAD_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`),
@@ -70,9 +76,11 @@ function trickledWrite(origin: string, token: string): Promise<string> {
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearInterval(timer);
+      started();
       resolve(answer);
     });
   });
+  return { sending, answer };
 }
 
 describe(`SIGTERM during a burst of writes, on a ${sharedDatabaseName}`, () => {
@@ -88,8 +96,9 @@ describe(`SIGTERM during a burst of writes, on a ${sharedDatabaseName}`, () => {
       const load = writeLoad(service.url, spender.token, CLIENTS, () => service.child.exitCode !== null);
       await wait(500);
       const held = outcome === 'drained' ? holdWriteLock(db, 1000) : Promise.resolve();
-      const trickled = outcome === 'cut' ? trickledWrite(service.url, spender.token) : Promise.resolve('');
-      await wait(100);
+      const trickled = outcome === 'cut' ? trickledWrite(service.url, spender.token) : null;
+      // The slow request must be under way when the signal comes, however busy the machine is.
+      await Promise.all([wait(100), trickled?.sending]);
       const signalled = performance.now();
       service.child.kill('SIGTERM');
       const code = await exited;
@@ -120,7 +129,7 @@ describe(`SIGTERM during a burst of writes, on a ${sharedDatabaseName}`, () => {
         expect(endedAfterMs).toBeLessThan(graceMs);
       } else {
         // Cut before its answer began: no half answer, and no write.
-        expect(await trickled).toBe('');
+        expect(await trickled?.answer).toBe('');
       }
     } finally {
       await service.stop();
