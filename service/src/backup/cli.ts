@@ -40,8 +40,9 @@ async function backup(): Promise<string[]> {
 
 async function restore(archive: string | undefined): Promise<string[]> {
   if (!archive) throw new BackupRefusal(`name the archive to restore: ${USAGE}`);
-  // npm runs the script in the service folder; a relative path means the folder it was typed in.
-  const file = resolve(process.env.INIT_CWD ?? process.cwd(), archive);
+  // npm runs the script in the service folder, and the wrapper in the repository: a relative path
+  // means the folder it was typed in.
+  const file = resolve(process.env.LUMENO_CALLER_DIR ?? process.env.INIT_CWD ?? process.cwd(), archive);
   const result = await restoreBackup(file, dataPlaces());
   return [
     `restored ${file} into ${result.dataDir}${result.database.startsWith(result.dataDir) ? '' : ` (database ${result.database})`}`,
