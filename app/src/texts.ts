@@ -7,6 +7,7 @@ export const texts = {
   loadFailed: '加载失败，点击重试',
   pageFailed: '页面加载失败',
   reloadPage: '重新加载',
+  back: '返回',
   notLoggedIn: '用户未登录',
   requestFailed: '请求失败',
   systemError: '系统错误',

@@ -61,6 +61,7 @@ const routes: RouteRecord[] = [
   route('pages/tab/two', true),
   unreachableRoute('pages/tab/three', true),
   unreachableRoute('pages/other/unreachable'),
+  unreachableRoute('pages/other/lost'),
   route('pages/area/first'),
   route('pages/area/second'),
   route('pages/other/third'),
@@ -225,12 +226,13 @@ describe('page stack', () => {
     open();
     await settle();
     const view = () => document.querySelector<HTMLElement>(`[data-page="${path}"]`)!;
-    expect(view().textContent).toBe('页面加载失败重新加载');
+    const failedText = path.startsWith('pages/tab/') ? '页面加载失败重新加载' : '页面加载失败重新加载返回';
+    expect(view().textContent).toBe(failedText);
     expect(log).toEqual(['one load {}', 'one show', 'one ready', 'one hide']);
 
     view().querySelector('button')!.click();
     await settle();
-    expect(view().textContent).toBe('页面加载失败重新加载');
+    expect(view().textContent).toBe(failedText);
     chunks.reachable = true;
     view().querySelector('button')!.click();
     await settle();
@@ -238,6 +240,18 @@ describe('page stack', () => {
     expect(view().querySelector('.fixture')?.textContent).toBe(path.split('/').pop());
     const name = path.split('/').pop()!;
     expect(log.slice(4)).toEqual([`${name} load {}`, `${name} show`, `${name} ready`]);
+  });
+
+  it('lets a pushed page whose chunk could not be fetched be closed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Object.assign(chunks, { reachable: false, asked: 0 });
+    await start();
+    navigateTo('/pages/other/lost');
+    await settle();
+    [...document.querySelectorAll<HTMLButtonElement>('[data-page="pages/other/lost"] button')].find((b) => b.textContent === '返回')!.click();
+    await settle();
+    expect(stackPaths()).toEqual(['pages/tab/one']);
+    expect(log.at(-1)).toBe('one show');
   });
 
   it('shows the tab bar on tab pages only', async () => {

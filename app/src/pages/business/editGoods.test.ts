@@ -168,6 +168,31 @@ describe('the product editor', () => {
     expect(screen.findAll('.edit-goods__pictures .orvik-image-upload__add')).toHaveLength(0);
   });
 
+  it.each([
+    ['the categories', 'storeCategories'],
+    ['the product', 'productIdDetail'],
+  ] as const)('keeps "编辑产品" off and offers the retry while %s did not arrive; the retry fills the form', async (_case, missing) => {
+    const service = editorService().offline(missing);
+    const screen = await openEditor('pages/business/editGoods?type=1&id=5', service);
+    expect(screen.text()).toContain('加载失败，点击重试');
+    expect(screen.find<HTMLButtonElement>('.edit-goods__submit')?.disabled).toBe(true);
+    await screen.tap('.edit-goods__submit');
+    expect(service.requestsOf('updateProduct')).toEqual([]);
+
+    if (missing === 'storeCategories') service.answer('storeCategories', categories);
+    else service.answer('productIdDetail', product());
+    await screen.tap('加载失败，点击重试');
+    expect(screen.text()).not.toContain('加载失败');
+    expect(field(screen, '.edit-goods__name')?.value).toBe('红茶');
+    expect(screen.find<HTMLButtonElement>('.edit-goods__submit')?.disabled).toBe(false);
+  });
+
+  it('offers the retry of the categories to a new product and leaves its form to fill', async () => {
+    const screen = await openEditor('pages/business/editGoods?type=0', editorService().offline('storeCategories'));
+    expect(screen.text()).toContain('加载失败，点击重试');
+    expect(screen.find<HTMLButtonElement>('.edit-goods__submit')?.disabled).toBe(false);
+  });
+
   it('loads nothing when the categories are refused, and a refused save leaves the form to try again', async () => {
     const refused = await openEditor('pages/business/editGoods?type=1&id=5', editorService().refuse('storeCategories', '门店未激活'));
     expect(refused.service.requestsOf('productIdDetail')).toEqual([]);

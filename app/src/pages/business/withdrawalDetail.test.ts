@@ -66,10 +66,11 @@ describe('withdrawal detail', () => {
     expect(screen.find('.detail__log')?.textContent).toContain('提交申请等待审核2026-12-24 10:00:00已驳回户名不符2026-12-24 11:00:00');
   });
 
-  it('keeps the empty detail after a failed fetch', async () => {
+  it('keeps the empty detail after a failed fetch, its amounts blank', async () => {
     const service = createFakeService().refuse('withdrawIdDetail', '提现记录不存在');
     const screen = await openPage('pages/business/withdrawalDetail?id=99', { service, token: 'T1' });
     expect(screen.text()).toContain('备注 无 创建时间 暂无信息');
+    expect(screen.text()).not.toContain('￥');
     expect(screen.findAll('.m-steps')).toHaveLength(0);
   });
 });

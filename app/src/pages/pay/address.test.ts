@@ -59,10 +59,19 @@ describe('address book loading', () => {
   it.each([
     ['the region tree', 'areaLinkageThree', ['areaLinkageThree']],
     ['the list', 'userAddressListPage', ['areaLinkageThree', 'userAddressListPage']],
-  ] as const)('keeps the loading indicator when %s fails', async (_case, failing, asked) => {
-    const screen = await openBook(bookService().refuse(failing, '网络繁忙'));
+  ] as const)('ends the spinner with the retry when %s does not arrive, and the retry asks for what is missing', async (_case, failing, asked) => {
+    const service = bookService().offline(failing);
+    const screen = await openBook(service);
     expect(operations(screen)).toEqual(asked);
-    expect(screen.find('.address-book__loading')).not.toBeNull();
+    expect(screen.find('.address-book__loading')).toBeNull();
+    expect(screen.text()).toContain('加载失败，点击重试');
+    expect(screen.text()).not.toContain('无地址');
+
+    service.answer(failing, failing === 'areaLinkageThree' ? tree : { list: [addressRecord(1, { is_default: 1 })] });
+    await screen.tap('加载失败，点击重试');
+    expect(operations(screen)).toEqual([...asked, ...(failing === 'areaLinkageThree' ? ['areaLinkageThree', 'userAddressListPage'] : ['userAddressListPage'])]);
+    expect(screen.text()).not.toContain('加载失败');
+    expect(screen.text()).toContain('默认 收货人1 13800000000');
   });
 
   it('tells the member to add an address when there is none', async () => {

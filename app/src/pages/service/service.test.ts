@@ -49,6 +49,16 @@ describe('the message center', () => {
     expect(App.globalData.unReadMsgNum).toBe(0);
   });
 
+  it('offers the retry where the messages would be when the list did not arrive, and lists them after a tap', async () => {
+    const service = listService().offline('getMessageList');
+    const screen = await openCenter(service);
+    expect(screen.findAll('.messages__row')).toHaveLength(0);
+    expect(screen.text()).toBe('返回 客服中心 站内通知 加载失败，点击重试');
+    service.answer('getMessageList', { list: [message(1)] });
+    await screen.tap('加载失败，点击重试');
+    expect(screen.text()).toBe('返回 客服中心 站内通知 系统消息1 内容1 2026-12-01 10:00:00');
+  });
+
   it('marks nothing read when the list signed the member out', async () => {
     const screen = await openCenter(createFakeService().notLoggedIn('getMessageList'), 2);
     expect(screen.service.requestsOf('clearUnReadMessage')).toHaveLength(0);
