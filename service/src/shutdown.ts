@@ -43,7 +43,8 @@ export async function shutDown({ app, db, background, servers, graceMs }: Runnin
     app.server.closeAllConnections();
     for (const server of servers) server.closeAllConnections();
   }
-  // A transaction cut off here is rolled back by the database; what was answered was committed.
+  // A transaction whose connection was cut goes on to commit (its client got no answer) or, should
+  // the process end first, is rolled back by the database; what was answered was committed.
   if ((await within(db.destroy(), DATABASE_CLOSE_MS)) === 'late') app.log.warn('the database did not close in time');
   return outcome;
 }

@@ -16,8 +16,8 @@ import { LOAD_PATH, prepareSpender, succeeded, writeLoad } from './write-load.ts
 
 /*
  * SIGTERM in the middle of a burst of writes: requests under way finish, new
- * ones are refused or find the port closed, and the database holds exactly
- * the writes that were answered as made.
+ * ones are refused or find the port closed, and the database holds every
+ * write that was answered as made (exactly those when nothing had to be cut).
  */
 
 const CLIENTS = 30;
@@ -121,7 +121,12 @@ describe(`SIGTERM during a burst of writes, on a ${sharedDatabaseName}`, () => {
       expect(answers.filter((answer) => answer.cut)).toEqual([]);
       // Every answer that came is a write made or, in the envelope, the refusal for shutting down.
       expect(answers.filter((answer) => answer.status !== 0 && !succeeded(answer) && !(answer.status === 503 && answer.msg === '服务正在重启，请稍后再试'))).toEqual([]);
-      expect(member.balance / 100).toBe(made.length);
+      if (outcome === 'drained') expect(member.balance / 100).toBe(made.length);
+      else {
+        // A cut connection may take the answer of a write that went on to commit: never one answered as made.
+        expect(member.balance / 100).toBeGreaterThanOrEqual(made.length);
+        expect(member.balance / 100).toBeLessThanOrEqual(made.length + unanswered);
+      }
       expect(member.balance + member.ebuy_coupon).toBe(COUPONS * 100);
       expect(ledger).toEqual({ difference: 0, broken: [] });
       if (outcome === 'drained') {
