@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { DEFAULT_SHUTDOWN_GRACE_MS, readSettings, SettingsError, type Settings } from './config.ts';
 import { sql } from 'kysely';
 import { checkIntegrity, migrate, openDatabase } from './db/index.ts';
-import { describeDatabase, isPostgresUrl } from './db/dialect.ts';
+import { describeDatabase, isPostgresUrl, isSqliteFile } from './db/dialect.ts';
 import { whileHolding } from './db/locks.ts';
 import type { Db } from './db/database.ts';
 import { backupBeforeMigrating } from './backup/before-migration.ts';
@@ -51,7 +51,7 @@ async function databaseOrRefuse(settings: Settings): Promise<Db> {
 }
 
 const settings = settingsOrRefuse();
-if (settings.database !== ':memory:' && !isPostgresUrl(settings.database)) mkdirSync(dirname(settings.database), { recursive: true });
+if (isSqliteFile(settings.database)) mkdirSync(dirname(settings.database), { recursive: true });
 
 const db = await databaseOrRefuse(settings);
 let backupBeforeMigration: string | null = null;

@@ -1,11 +1,10 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServiceProcess, type ServiceProcess } from './service-process.ts';
+import { freePort, startServiceProcess, type ServiceProcess } from './service-process.ts';
 
 /*
  * The staff command line beside a running service: the picture addresses it prints are those
@@ -18,18 +17,6 @@ const folder = mkdtempSync(join(tmpdir(), 'lumeno-admin-cli-'));
 const database = join(folder, 'lumeno.sqlite');
 let service: ServiceProcess;
 let origin = '';
-
-/** A port nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /** `npm run admin -- <args>` with only the data folder and the database in common with the service. */
 function admin(env: Record<string, string>, ...args: string[]): Promise<Record<string, unknown>> {

@@ -16,11 +16,6 @@ export class BackupRefusal extends Error {}
 export const POSTGRES_POINTER =
   'the database is PostgreSQL (DATABASE_URL): back it up with "pg_dump -Fc" and bring it back with "pg_restore", as the README\'s "Backups and restore" says (with UPLOAD_STORAGE=database the pictures are inside it); this command copies an SQLite file only';
 
-/** Whether the database is an SQLite file, which these backups copy. */
-export function isSqliteFile(database: string): boolean {
-  return !isPostgresUrl(database) && database !== ':memory:';
-}
-
 /** Refuses a database that is not an SQLite file, naming what to do instead. */
 export function refuseUnlessSqliteFile(database: string): void {
   if (isPostgresUrl(database)) throw new BackupRefusal(POSTGRES_POINTER);

@@ -3,7 +3,8 @@ import { DEFAULT_MIGRATION_TABLE } from 'kysely/migration';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { migrations } from '../db/migrations/index.ts';
-import { createBackup, isSqliteFile } from './backup.ts';
+import { isSqliteFile } from '../db/dialect.ts';
+import { createBackup } from './backup.ts';
 
 /** The migrations an SQLite database has not run; null for one never migrated (a new database). */
 export async function pendingMigrations(db: Db): Promise<string[] | null> {

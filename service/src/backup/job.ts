@@ -1,7 +1,8 @@
 import { backupSettingsOf } from '../config.ts';
 import { defineJob } from '../modules/jobs/registry.ts';
 import { pruneArchives } from './archives.ts';
-import { createBackup, isSqliteFile } from './backup.ts';
+import { isSqliteFile } from '../db/dialect.ts';
+import { createBackup } from './backup.ts';
 
 defineJob('backup', {
   description: 'Back up the SQLite database, the pictures and the secret into BACKUP_DIR at BACKUP_AT, keeping the newest BACKUP_KEEP archives',

@@ -5,6 +5,11 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/** A location that names an SQLite file on disk: neither PostgreSQL nor ":memory:". */
+export function isSqliteFile(location: string): boolean {
+  return !isPostgresUrl(location) && location !== ':memory:';
+}
+
 export type DialectName = 'sqlite' | 'postgres';
 
 /** A Kysely instance or transaction of any schema, as far as telling its database apart needs. */
