@@ -261,9 +261,8 @@ export function parsePercentSetting(name: string, text: string | undefined, fall
   if (value === '') return fallbackBp;
   const percent = percentageOf(value);
   // The settings keep hundredths of a percent: two places at most.
-  const bp = percent !== null && percent % 100n === 0n ? Number(percent / 100n) : NaN;
-  if (!(bp >= 0 && bp <= 10_000)) throw new SettingsError(`${name} must be a percentage from 0 to 100 with at most two decimals, not "${text}"`);
-  return bp;
+  if (percent === null || percent % 100n !== 0n) throw new SettingsError(`${name} must be a percentage from 0 to 100 with at most two decimals, not "${text}"`);
+  return Number(percent / 100n);
 }
 
 export type SmsSenderKind = 'outbox' | 'log' | 'http';
