@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.ts';
+import { percentageOf } from './money/index.ts';
 import { notWritable } from './startup.ts';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -258,10 +259,10 @@ export function parseCirculationRate(text: string | undefined): number {
 export function parsePercentSetting(name: string, text: string | undefined, fallbackBp: number): number {
   const value = (text ?? '').trim().replace(/%$/, '').trim();
   if (value === '') return fallbackBp;
-  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(value);
-  const bp = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
-  if (!(bp >= 0 && bp <= 10_000)) throw new SettingsError(`${name} must be a percentage from 0 to 100 with at most two decimals, not "${text}"`);
-  return bp;
+  const percent = percentageOf(value);
+  // The settings keep hundredths of a percent: two places at most.
+  if (percent === null || percent % 100n !== 0n) throw new SettingsError(`${name} must be a percentage from 0 to 100 with at most two decimals, not "${text}"`);
+  return Number(percent / 100n);
 }
 
 export type SmsSenderKind = 'outbox' | 'log' | 'http';

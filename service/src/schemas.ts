@@ -13,14 +13,12 @@ import { Refusal } from './envelope.ts';
  */
 
 const ID_TEXT = '^[1-9][0-9]{0,14}$';
-/** No sign, no exponent, at most two decimals; at most 12 whole digits keeps hundredths exact. */
-const AMOUNT_TEXT = /^[0-9]{1,12}(\.[0-9]{1,2})?$/;
 
 /** A whole number or its decimal text. Read it with parseId. */
 export const IdParam = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: ID_TEXT })]);
 export type IdValue = Static<typeof IdParam>;
 
-/** A decimal text or a number. Read it with parseAmount, which enforces the strict form. */
+/** A decimal text or a number. Read it with parseAmount (money), which enforces the strict form. */
 export const AmountParam = Type.Union([Type.String({ maxLength: 16 }), Type.Number({ minimum: 0 })]);
 export type AmountValue = Static<typeof AmountParam>;
 
@@ -51,12 +49,4 @@ export function parseId(value: IdValue | number | string, field = 'id'): number 
   const id = idOf(value);
   if (id === null) throw new Refusal(`参数错误：${field}`);
   return id;
-}
-
-/** Amount in hundredths. A number is read through its shortest decimal text, so 0.1 + 0.2 is refused. */
-export function parseAmount(value: AmountValue | number | string, field = 'amount'): number {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value;
-  if (!AMOUNT_TEXT.test(text)) throw new Refusal(`参数错误：${field}`);
-  const [whole, fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }

@@ -4,7 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../src/envelope.ts';
-import { AmountParam, IdParam, PageQuery, PhoneParam, parseAmount, parseId } from '../src/schemas.ts';
+import { parseAmount } from '../src/money/index.ts';
+import { AmountParam, IdParam, PageQuery, PhoneParam, parseId } from '../src/schemas.ts';
 import { build, type TestService } from './helpers.ts';
 
 const logged: string[] = [];

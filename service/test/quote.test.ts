@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { feeRuleOf, formatBigCents, parseScaled, quote, typedAmount, type FeeRule } from '../src/modules/assets/quote.ts';
+import { feeRuleOf, quote, type FeeRule } from '../src/modules/assets/quote.ts';
+import { formatCents, ratioOf, typedAmount } from '../src/money/index.ts';
 
 const terms = (ratio: string, rule: FeeRule, fee: string) => {
-  const r = parseScaled(ratio);
-  const f = rule === 'fixed-within' ? BigInt(Math.round(Number(fee) * 100)) : parseScaled(fee);
+  const r = ratioOf(ratio);
+  const f = rule === 'fixed-within' ? BigInt(Math.round(Number(fee) * 100)) : ratioOf(fee);
   if (r === null || f === null) throw new Error('bad fixture');
   return { ratio: r, rule, fee: f };
 };
@@ -40,7 +41,7 @@ describe('quote', () => {
     const q = quote(terms('99999999.9999', 'percent-within', '0'), 99999999999999);
     // 99999999999999 × 999999999999 / 10^4, rounded down
     expect(q.credited).toBe(9999999999989900000000n);
-    expect(formatBigCents(q.credited)).toBe('99999999999899000000.00');
+    expect(formatCents(q.credited)).toBe('99999999999899000000.00');
   });
 
   it('never takes more than the amount unless the fee is on top, so the whole balance always converts', () => {
@@ -83,7 +84,7 @@ describe('reading texts', () => {
     ['', null],
     ['.5', null],
   ])('ratio %j reads as %s', (text, scaled) => {
-    expect(parseScaled(text)).toBe(scaled);
+    expect(ratioOf(text)).toBe(scaled);
   });
 
   it.each([

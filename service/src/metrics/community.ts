@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { OrderStatus } from '../db/tables/order.ts';
+import { hundredthsAsNumber } from '../money/index.ts';
 import { ASSETS, type Asset } from '../modules/assets/ledger.ts';
 import { jobNames } from '../modules/jobs/registry.ts';
 import '../modules/jobs/all-jobs.ts';
@@ -35,7 +36,7 @@ export async function communityFigures(db: Db): Promise<CommunityFigures> {
   ]);
   const orders = Object.fromEntries(ORDER_STATES.map((state) => [state, 0])) as Record<OrderStatus, number>;
   for (const row of orderRows) orders[row.status] = count(row.n);
-  const assets = Object.fromEntries(ASSETS.map((asset) => [asset, count((totals as Record<string, unknown> | undefined)?.[asset]) / 100])) as Record<Asset, number>;
+  const assets = Object.fromEntries(ASSETS.map((asset) => [asset, hundredthsAsNumber(count((totals as Record<string, unknown> | undefined)?.[asset]))])) as Record<Asset, number>;
   return {
     orders,
     queues: { payment_vouchers: count(vouchers?.n), store_applications: count(stores?.n), withdrawals: count(withdrawals?.n) },

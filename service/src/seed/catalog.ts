@@ -1,13 +1,14 @@
 import type { Db } from '../db/database.ts';
 import type { ProductType } from '../db/tables/catalog.ts';
+import { parseAmount, shareOf } from '../money/index.ts';
 import type { Seeder } from './seeder.ts';
 import { EASY_CATEGORIES, HOT_WORDS, SPECIAL_CATEGORIES, type DemoAttr, type DemoCategory, type DemoProduct } from './catalog-data.ts';
 import { productPicture } from './pictures/index.ts';
 import { toneAt, type ToneName } from './pictures/palette.ts';
 
-const cents = (yuan: number) => Math.round(yuan * 100);
+const cents = (yuan: number) => parseAmount(yuan, 'price');
 /** A special mall purchase returns a tenth of its price in exchange coupons. */
-const couponOf = (price: number, type: ProductType) => (type === 1 ? Math.round(price / 10) : 0);
+const couponOf = (price: number, type: ProductType) => (type === 1 ? shareOf(price, 1, 10, 'half-up') : 0);
 
 /** Every combination of the attribute values, in attribute order. */
 function combinationsOf(attrs: DemoAttr[]): string[][] {
@@ -43,7 +44,7 @@ async function seedMall(db: Db, type: ProductType, categories: DemoCategory[], c
       const tone = product.tone ?? toneAt(i);
       const combos = product.attrs ? combinationsOf(product.attrs) : [];
       const comboRows = combos.map((values, j) => {
-        const price = cents(product.price + values.reduce((sum, v) => sum + (product.surcharge?.[v] ?? 0), 0));
+        const price = cents(product.price) + values.reduce((sum, v) => sum + cents(product.surcharge?.[v] ?? 0), 0);
         return { key: values.join(','), price, give_coupon: couponOf(price, type), stock: 10 + ((i + j * 7) % 25) };
       });
       const price = comboRows.length ? Math.min(...comboRows.map((c) => c.price)) : cents(product.price);

@@ -4,7 +4,7 @@ import { timeOfDateTimeText } from '../time.ts';
 import { findMemberByPhone } from '../modules/member/member.ts';
 import { HOLD_TITLE } from '../modules/withdraw/withdraw.ts';
 import { TRANSFER_TITLES } from '../modules/transfer/transfer.ts';
-import { percentOf } from '../modules/transfer/fee.ts';
+import { formatCents, percentFeeAt, shareOf } from '../money/index.ts';
 
 async function memberId(db: Db, phone: string): Promise<number> {
   const member = await findMemberByPhone(db, phone);
@@ -32,7 +32,7 @@ export const walletRecordSeeder: Seeder = {
 
     const cash = await billOf(db, sender, 'money', HOLD_TITLE);
     const amount = -cash.number;
-    const fee = percentOf(amount, '1');
+    const fee = percentFeeAt(amount, '1');
     const appliedAt = timeOfDateTimeText(cash.created_at);
     const paidAt = appliedAt + 20 * 60 * 1000;
     const withdrawal = await db
@@ -60,14 +60,14 @@ export const walletRecordSeeder: Seeder = {
     await db
       .insertInto('withdraw_logs')
       .values([
-        { withdraw_id: withdrawal.id, title: '提交申请', remark: `申请提现￥${(amount / 100).toFixed(2)}，等待审核`, created_at: appliedAt },
-        { withdraw_id: withdrawal.id, title: '已打款', remark: `实际到账￥${((amount - fee) / 100).toFixed(2)}`, created_at: paidAt },
+        { withdraw_id: withdrawal.id, title: '提交申请', remark: `申请提现￥${formatCents(amount)}，等待审核`, created_at: appliedAt },
+        { withdraw_id: withdrawal.id, title: '已打款', remark: `实际到账￥${formatCents(amount - fee)}`, created_at: paidAt },
       ])
       .execute();
 
     const points = await billOf(db, sender, 'integral', TRANSFER_TITLES.hold);
     const need = -points.number;
-    const transfer = Math.round(need / 1.1);
+    const transfer = shareOf(need, 10, 11, 'half-up');
     await db
       .insertInto('integral_transfers')
       .values({

@@ -3,6 +3,7 @@ import type { DbOrTrx, Trx } from '../../db/database.ts';
 import type { ActivitiesTable } from '../../db/tables/activity.ts';
 import { isUniqueViolation } from '../../db/unique-violation.ts';
 import { Refusal } from '../../envelope.ts';
+import { hundredthsAsNumber } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
 import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
@@ -75,7 +76,7 @@ export function toActivityRecord(row: ActivityRow, isSignup: boolean, publicUrl:
     signup_end_at: timeText(row.signup_end_at),
     signin_start_at: timeText(row.signin_start_at),
     signin_end_at: timeText(row.signin_end_at),
-    signup_price: row.signup_price / 100,
+    signup_price: hundredthsAsNumber(row.signup_price),
     content: row.content,
   };
 }

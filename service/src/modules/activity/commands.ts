@@ -1,7 +1,8 @@
 import { defineCommand, need, type CommandArgs } from '../admin/commands.ts';
 import { systemClock } from '../../clock.ts';
 import { Refusal } from '../../envelope.ts';
-import { parseAmount, parseId } from '../../schemas.ts';
+import { parseAmount } from '../../money/index.ts';
+import { parseId } from '../../schemas.ts';
 import { timeOfDateTimeText } from '../../time.ts';
 import { findMemberByPhone } from '../member/member.ts';
 import { addChecker, cancelActivity, createActivity } from './staff.ts';

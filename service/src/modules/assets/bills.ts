@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.ts';
 import type { BillCategory } from '../../db/tables/assets.ts';
-import { formatCents, formatSignedCents } from '../../money.ts';
+import { formatCents, formatSignedCents } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
 import type { BillEntry } from './types.ts';
 

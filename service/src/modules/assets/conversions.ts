@@ -1,10 +1,9 @@
 import type { Db, DbOrTrx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
-import { parseAmount } from '../../schemas.ts';
+import { amountOf, formatCents, parseAmount, percentageOf, ratioOf, RATE_SCALE, typedAmount } from '../../money/index.ts';
 import { changeAsset, type Asset } from './ledger.ts';
 import { conversionSetting, type ConversionName, type ConversionSetting } from './conversion-settings.ts';
-import { feeRuleOf, formatBigCents, parseFixedFee, parseScaled, quote, typedAmount, type Quote, type Terms } from './quote.ts';
+import { feeRuleOf, quote, type ConversionQuote, type Terms } from './quote.ts';
 
 export interface Conversion {
   name: ConversionName;
@@ -36,17 +35,16 @@ const NOT_OPEN = '该兑换暂未开放';
 
 /** A setting's terms, or why it cannot stand. */
 function readTerms(conversion: ConversionName, setting: ConversionSetting): Terms | string {
-  const ratio = parseScaled(setting.ratio);
+  const ratio = ratioOf(setting.ratio);
   if (ratio === null) return '兑换比例须为最多4位小数的数字';
   const rule = feeRuleOf(conversion, setting.fee_form);
   if (rule === 'fixed-within') {
-    const fee = parseFixedFee(setting.fee);
+    const fee = amountOf(setting.fee);
     return fee === null ? '固定手续费须为最多2位小数的数字' : { ratio, rule, fee: BigInt(fee) };
   }
-  const fee = parseScaled(setting.fee);
-  if (fee === null) return '手续费比例须为最多4位小数的数字';
-  if (fee > 100n * 10_000n) return '手续费比例不能超过100';
-  return { ratio, rule, fee };
+  if (ratioOf(setting.fee) === null) return '手续费比例须为最多4位小数的数字';
+  const fee = percentageOf(setting.fee);
+  return fee === null ? '手续费比例不能超过100' : { ratio, rule, fee };
 }
 
 function termsOf(conversion: ConversionName, setting: ConversionSetting): Terms {
@@ -59,7 +57,7 @@ function termsOf(conversion: ConversionName, setting: ConversionSetting): Terms 
 /** What converting the typed amount would give, as the wire shows it; never refused for the amount. */
 export async function previewConversion(db: DbOrTrx, conversion: Conversion, typed: unknown): Promise<string> {
   const terms = termsOf(conversion.name, await conversionSetting(db, conversion.name));
-  return formatBigCents(quote(terms, typedAmount(typed)).credited);
+  return formatCents(quote(terms, typedAmount(typed)).credited);
 }
 
 /** The commit's reading of the amount: the exact form, with words a member understands. */
@@ -77,7 +75,7 @@ function committedAmount(value: unknown): number {
  * setting applies to a commit wholly or not at all, and both ledger entries stand
  * or fall together.
  */
-export async function commitConversion(db: Db, memberId: number, conversion: Conversion, typed: unknown, now: number): Promise<Quote> {
+export async function commitConversion(db: Db, memberId: number, conversion: Conversion, typed: unknown, now: number): Promise<ConversionQuote> {
   const amount = committedAmount(typed);
   return db.transaction().execute(async (trx) => {
     const terms = termsOf(conversion.name, await conversionSetting(trx, conversion.name));
@@ -106,7 +104,7 @@ export async function commitConversion(db: Db, memberId: number, conversion: Con
  * ratios must not pass 1.
  */
 function roundTripGains(ratio: bigint, reverseRatio: bigint): boolean {
-  return ratio * reverseRatio > 10_000n * 10_000n;
+  return ratio * reverseRatio > RATE_SCALE * RATE_SCALE;
 }
 
 /** Stores a conversion's setting, refusing one that cannot be read or that lets a round trip create money. */
@@ -123,7 +121,7 @@ export async function saveConversionSetting(db: Db, conversion: Conversion, chan
     if (typeof terms === 'string') throw new Refusal(terms);
     if (conversion.reverse) {
       const reverse = await trx.selectFrom('conversion_settings').select('ratio').where('name', '=', conversion.reverse).executeTakeFirst();
-      const reverseRatio = reverse ? parseScaled(reverse.ratio) : null;
+      const reverseRatio = reverse ? ratioOf(reverse.ratio) : null;
       if (reverseRatio !== null && roundTripGains(terms.ratio, reverseRatio)) {
         throw new Refusal(`兑换比例与${conversion.reverse}的比例（${reverse?.ratio}）相乘超过1，往返兑换会凭空获利`);
       }

@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../../db/database.ts';
 import { likeOperator } from '../../db/dialect.ts';
 import type { ProductAttrCombinationsTable, ProductType, ProductsTable } from '../../db/tables/catalog.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
+import { formatCents } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
 import { pictureUrl } from '../member/member.ts';
 import type { CategoryRecord, CombinationRecord, ProductDetail, ProductListItem } from './records.ts';

@@ -1,7 +1,7 @@
 import { defineCommand, need } from '../admin/commands.ts';
 import { Refusal } from '../../envelope.ts';
-import { PhoneParam, parseAmount } from '../../schemas.ts';
-import { formatCents } from '../../money.ts';
+import { PhoneParam } from '../../schemas.ts';
+import { formatCents, parseAmount } from '../../money/index.ts';
 import { ASSETS, changeAsset, type Asset } from '../assets/ledger.ts';
 import { createMember, findMemberByPhone } from './member.ts';
 

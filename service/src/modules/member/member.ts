@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../../db/database.ts';
 import type { MembersTable } from '../../db/tables/member.ts';
 import { hashPassword } from '../../crypto/password.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
+import { formatCents } from '../../money/index.ts';
 import { dateTimeText } from '../../time.ts';
 import { preparedReadOne } from '../../db/prepared.ts';
 import type { MemberInfo } from './types.ts';

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
 import type { OrderStatus, OrdersTable } from '../../db/tables/order.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
+import { basisPointsOf, formatCents } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
 import { refuseLonger } from '../../text-length.ts';
 import { dateTimeText } from '../../time.ts';
@@ -225,7 +225,7 @@ export async function confirmReceipt(db: Db, memberId: number, orderId: number, 
 
 /** The platform's commission on a store sale, rounded down to the hundredth. */
 export function storeCommission(amount: number, settings: Pick<Settings, 'storeCommissionBp'>): number {
-  return Math.floor((amount * (settings.storeCommissionBp ?? 0)) / 10_000);
+  return basisPointsOf(amount, settings.storeCommissionBp ?? 0, 'down');
 }
 
 /**

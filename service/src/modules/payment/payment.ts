@@ -3,7 +3,7 @@ import type { Db, DbOrTrx } from '../../db/database.ts';
 import { Flag } from '../../schemas.ts';
 import type { OrderStatus } from '../../db/tables/order.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
+import { formatCents } from '../../money/index.ts';
 import { refuseLonger } from '../../text-length.ts';
 import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';

@@ -1,6 +1,7 @@
 import { defineCommand, need } from '../admin/commands.ts';
 import { Refusal } from '../../envelope.ts';
-import { parseAmount, parseId } from '../../schemas.ts';
+import { parseAmount } from '../../money/index.ts';
+import { parseId } from '../../schemas.ts';
 
 function wholeDays(text: string, field: string): number {
   if (!/^[1-9][0-9]{0,3}$/.test(text)) throw new Refusal(`参数错误：${field}`);

@@ -1,3 +1,5 @@
+import { shareOf } from '../../money/index.ts';
+
 /**
  * The k-th of `cycle` daily returns of `income` hundredths: the floors of the
  * running share, so the instalments add up to the income exactly whatever
@@ -5,5 +7,5 @@
  */
 export function instalment(income: number, cycle: number, k: number): number {
   if (k < 1 || k > cycle) return 0;
-  return Math.floor((income * k) / cycle) - Math.floor((income * (k - 1)) / cycle);
+  return shareOf(income, k, cycle, 'down') - shareOf(income, k - 1, cycle, 'down');
 }

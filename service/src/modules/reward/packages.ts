@@ -1,6 +1,6 @@
 import type { DbOrTrx, Db } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
+import { formatCents } from '../../money/index.ts';
 import { dateText, dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { pictureUrl } from '../member/member.ts';

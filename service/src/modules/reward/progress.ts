@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db/database.ts';
-import { formatCents } from '../../money.ts';
+import { formatCents } from '../../money/index.ts';
 import { pageOf } from '../../paging.ts';
 import type { PageQueryValue } from '../../schemas.ts';
 import { dateText } from '../../time.ts';

@@ -1,8 +1,7 @@
 import type { Db, DbOrTrx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
+import { formatCents, parseAmount } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
-import { parseAmount } from '../../schemas.ts';
 import { refuseLonger } from '../../text-length.ts';
 import { dateTimeText } from '../../time.ts';
 import { listCategories, type ProductRow } from '../catalog/catalog.ts';

@@ -1,5 +1,6 @@
 import type { DbOrTrx, Trx } from '../../db/database.ts';
 import { DEFAULT_CIRCULATION_RATE_BP, type Settings } from '../../config.ts';
+import { basisPointsOf } from '../../money/index.ts';
 import { changeAsset } from '../assets/ledger.ts';
 
 export type SubsidySettings = Pick<Settings, 'circulationRateBp'>;
@@ -13,7 +14,7 @@ export const SUBSIDY_BILL_TITLE = '流通业绩补贴';
 /** The share of an amount (hundredths) the inviter accrues, rounded down to the hundredth. */
 export function circulationShare(amount: number, settings: SubsidySettings): number {
   const bp = settings.circulationRateBp ?? DEFAULT_CIRCULATION_RATE_BP;
-  return Math.floor((amount * bp) / 10_000);
+  return basisPointsOf(amount, bp, 'down');
 }
 
 /**

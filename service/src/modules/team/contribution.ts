@@ -1,5 +1,6 @@
 import type { Trx } from '../../db/database.ts';
 import { DEFAULT_CONTRIBUTION_POINTS, type Settings } from '../../config.ts';
+import { centsOfWhole, shareOf } from '../../money/index.ts';
 import { changeAsset } from '../assets/ledger.ts';
 
 export const CONTRIBUTION_BILL_TITLE = '贡献值赠送';
@@ -34,7 +35,7 @@ export async function rewardContribution(trx: Trx, date: string, settings: Pick<
   let members = 0;
   let points = 0;
   for (const gain of gains) {
-    const reward = Math.floor(Number(gain.gained) / CONTRIBUTION_STEP) * rate;
+    const reward = shareOf(Number(gain.gained), 1, CONTRIBUTION_STEP, 'down') * rate;
     if (reward <= 0) continue;
     const claimed = await trx
       .insertInto('contribution_rewards')
@@ -42,7 +43,7 @@ export async function rewardContribution(trx: Trx, date: string, settings: Pick<
       .onConflict((oc) => oc.columns(['member_id', 'month']).doNothing())
       .executeTakeFirst();
     if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) continue;
-    const { billId } = await changeAsset(trx, { memberId: gain.member_id, asset: 'integral', amount: reward * 100, title: CONTRIBUTION_BILL_TITLE, mark: `${month}贡献值`, at: now });
+    const { billId } = await changeAsset(trx, { memberId: gain.member_id, asset: 'integral', amount: centsOfWhole(reward), title: CONTRIBUTION_BILL_TITLE, mark: `${month}贡献值`, at: now });
     await trx.updateTable('contribution_rewards').set({ bill_id: billId }).where('member_id', '=', gain.member_id).where('month', '=', month).execute();
     members++;
     points += reward;

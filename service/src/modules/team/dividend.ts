@@ -1,5 +1,6 @@
 import type { DbOrTrx, Trx } from '../../db/database.ts';
 import { DEFAULT_SUBSIDY_POOL_POINTS, type Settings } from '../../config.ts';
+import { centsOfWhole, hundredthsAsNumber, shareOf } from '../../money/index.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { starLevels } from './stars.ts';
 
@@ -41,8 +42,8 @@ export async function dividendsOf(db: DbOrTrx, date: string, settings: Pick<Sett
     return {
       level: level.level,
       name: level.name,
-      radio: weights > 0 ? Math.round((level.weight * 10_000) / weights) / 100 : 0,
-      subsidy: weights > 0 ? Math.floor((pool * level.weight) / (weights * Math.max(members, 1))) : 0,
+      radio: weights > 0 ? hundredthsAsNumber(shareOf(level.weight, 10_000, weights, 'half-up')) : 0,
+      subsidy: weights > 0 ? shareOf(pool, level.weight, weights * Math.max(members, 1), 'down') : 0,
       members,
     };
   });
@@ -67,7 +68,7 @@ export async function payDividends(trx: Trx, date: string, settings: Pick<Settin
       .onConflict((oc) => oc.columns(['member_id', 'date']).doNothing())
       .executeTakeFirst();
     if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) continue;
-    const { billId } = await changeAsset(trx, { memberId: holder.id, asset: 'integral', amount: share * 100, title: DIVIDEND_BILL_TITLE, mark: `${date}分红`, at: now });
+    const { billId } = await changeAsset(trx, { memberId: holder.id, asset: 'integral', amount: centsOfWhole(share), title: DIVIDEND_BILL_TITLE, mark: `${date}分红`, at: now });
     await trx.updateTable('star_dividends').set({ bill_id: billId }).where('member_id', '=', holder.id).where('date', '=', date).execute();
     members++;
     points += share;

@@ -1,6 +1,6 @@
 import type { DbOrTrx, Trx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
+import { formatCents } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
 import { dateText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';

@@ -1,7 +1,6 @@
 import { defineCommand } from '../admin/commands.ts';
 import { Refusal } from '../../envelope.ts';
-import { parseFixedFee } from '../assets/quote.ts';
-import { rateOf } from './fee.ts';
+import { amountOf, percentageOf, ratioOf } from '../../money/index.ts';
 import { transferTerms } from './transfer.ts';
 import { minuteOfClockText, parseDays } from './window.ts';
 
@@ -13,10 +12,9 @@ defineCommand('transfer:set', {
     const fee = args.fee ?? current.fee;
     const feeForm = args['fee-form'] ?? current.feeForm;
     if (feeForm === '1') {
-      const rate = rateOf(fee);
-      if (rate === null) throw new Refusal('手续费须为不超过4位小数的非负数');
-      if (rate > 100n * 10_000n) throw new Refusal('手续费比例不能超过100');
-    } else if (parseFixedFee(fee) === null) throw new Refusal('固定手续费须为不超过2位小数的非负数');
+      if (ratioOf(fee) === null) throw new Refusal('手续费须为不超过4位小数的非负数');
+      if (percentageOf(fee) === null) throw new Refusal('手续费比例不能超过100');
+    } else if (amountOf(fee) === null) throw new Refusal('固定手续费须为不超过2位小数的非负数');
     const days = args.days === undefined ? current.days : parseDays(args.days);
     if (args.days !== undefined && days.length !== args.days.split(',').length) throw new Refusal('转赠日须为1至7的数字，以逗号分隔');
     const from = args.from === undefined ? current.openFrom : minuteOfClockText(args.from);

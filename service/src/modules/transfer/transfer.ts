@@ -2,15 +2,12 @@ import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
 import type { TransferStatus } from '../../db/tables/transfer.ts';
 import { Refusal } from '../../envelope.ts';
 import { maskPhone } from '../../log-privacy.ts';
-import { formatCents } from '../../money.ts';
+import { amountOf, hundredthsAsNumber, formatCents, parseAmount, percentFeeAt } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
-import { parseAmount } from '../../schemas.ts';
 import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { findMemberById, findMemberByPhone, pictureUrl, type MemberRow } from '../member/member.ts';
 import { checkPayPassword, NO_PAY_PASSWORD_MESSAGE } from '../paypassword/pay-password.ts';
-import { parseFixedFee } from '../assets/quote.ts';
-import { percentOf } from './fee.ts';
 import type { Friend, TransferBill, TransferOrder, TransferPreview, TransferSetting } from './records.ts';
 import { isOpenAt, parseDays } from './window.ts';
 
@@ -41,8 +38,8 @@ export async function transferTerms(db: DbOrTrx): Promise<TransferTerms> {
 
 /** The fee on top of the amount: a percentage for form "1", else a fixed number of points. */
 export function transferFee(amount: number, terms: Pick<TransferTerms, 'fee' | 'feeForm'>): number {
-  if (terms.feeForm === '1') return percentOf(amount, terms.fee);
-  return parseFixedFee(terms.fee) ?? 0;
+  if (terms.feeForm === '1') return percentFeeAt(amount, terms.fee);
+  return amountOf(terms.fee) ?? 0;
 }
 
 export async function transferSetting(db: DbOrTrx, memberId: number): Promise<TransferSetting> {
@@ -57,7 +54,7 @@ export async function transferSetting(db: DbOrTrx, memberId: number): Promise<Tr
     integral_transfer_fee: terms.fee,
     integral_transfer_fee_form: terms.feeForm,
     integral_transfer_rule: terms.rule,
-    unRecordedIntegral: Number(pending?.sum ?? 0) / 100,
+    unRecordedIntegral: hundredthsAsNumber(Number(pending?.sum ?? 0)),
   };
 }
 
@@ -81,7 +78,7 @@ export interface TransferRequest {
   integral?: string | number;
 }
 
-interface Quote {
+interface TransferQuote {
   receiver: MemberRow;
   amount: number;
   fee: number;
@@ -92,7 +89,7 @@ interface Quote {
  * Every check a transfer passes, in the order the member hears them; the same
  * for the preview and the commit, which runs it again inside its transaction.
  */
-async function quoteTransfer(db: DbOrTrx, senderId: number, input: TransferRequest, now: number): Promise<Quote> {
+async function quoteTransfer(db: DbOrTrx, senderId: number, input: TransferRequest, now: number): Promise<TransferQuote> {
   const terms = await transferTerms(db);
   if (!isOpenAt(terms, now)) throw new Refusal(CLOSED_MESSAGE);
   const receiver = await memberByPhone(db, input.phone);

@@ -1,8 +1,8 @@
 import { systemClock } from '../../clock.ts';
 import { defineCommand, need } from '../admin/commands.ts';
 import { Refusal } from '../../envelope.ts';
-import { parseAmount, parseId } from '../../schemas.ts';
-import { rateOf } from '../transfer/fee.ts';
+import { parseAmount, percentageOf, WHOLE_PERCENT } from '../../money/index.ts';
+import { parseId } from '../../schemas.ts';
 import { METHOD_NAME, payWithdrawal, reviewQueue, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
 
 defineCommand('withdraw:list', {
@@ -49,8 +49,8 @@ defineCommand('withdraw:set', {
     if (methods.some((m) => !(m in METHOD_NAME))) throw new Refusal('提现方式只能是 bank、wechat、alipay');
     const banks = args.banks === undefined ? current.banks : args.banks.split(',').map((b) => b.trim()).filter(Boolean);
     const fee = args.fee ?? current.fee;
-    const rate = rateOf(fee);
-    if (rate === null || rate >= 100n * 10_000n) throw new Refusal('手续费比例须为小于100的非负数，最多4位小数');
+    const rate = percentageOf(fee);
+    if (rate === null || rate === WHOLE_PERCENT) throw new Refusal('手续费比例须为小于100的非负数，最多4位小数');
     const minAmount = args.min === undefined ? current.minAmount : parseAmount(args.min, 'min');
     const values = { methods: methods.join(','), banks: banks.join('\n'), fee, min_amount: minAmount, notice: args.notice ?? current.notice };
     await db.updateTable('withdraw_settings').set(values).where('id', '=', 1).execute();

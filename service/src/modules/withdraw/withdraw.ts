@@ -3,14 +3,12 @@ import type { WithdrawalsTable, WithdrawMethod, WithdrawStatus } from '../../db/
 import type { Selectable } from 'kysely';
 import { isUniqueViolation } from '../../db/unique-violation.ts';
 import { Refusal } from '../../envelope.ts';
-import { formatCents } from '../../money.ts';
+import { formatCents, parseAmount, percentFeeAt } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
-import { parseAmount } from '../../schemas.ts';
 import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { sendMessage } from '../message/messages.ts';
 import { findRealName } from '../personauth/personauth.ts';
-import { percentOf } from '../transfer/fee.ts';
 import type { WithdrawDetail, WithdrawRecord, WithdrawSetting } from './records.ts';
 
 export const METHOD_NAME: Record<WithdrawMethod, string> = { bank: '银行卡', wechat: '微信', alipay: '支付宝' };
@@ -94,7 +92,7 @@ async function checkApplication(trx: Trx, memberId: number, input: WithdrawAppli
   if (amount <= 0 || amount < terms.minAmount) throw new Refusal(`提现金额不能低于${formatCents(Math.max(terms.minAmount, 1))}元`);
   const member = await trx.selectFrom('members').select('balance').where('id', '=', memberId).executeTakeFirstOrThrow();
   if (amount > member.balance) throw new Refusal('余额不足');
-  const fee = percentOf(amount, terms.fee);
+  const fee = percentFeeAt(amount, terms.fee);
   if (amount - fee <= 0) throw new Refusal('扣除手续费后到账金额须大于0');
 
   const fields = { user_name: '', bank_code: '', bank_name: '', bank_address: '', wechat: '', alipay: '', nickname: '', remark: text(input.withdraw_remark) };
