@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSchemaOf } from './answer-check.ts';
 import { calledOperations, readCatalogue, type AppCatalogue, type CatalogueEntry } from './contract/app-catalogue.ts';
+import { SentComparer, type RouteSchemas } from './contract/sent-shapes.ts';
 import { ShapeComparer, type JsonSchema } from './contract/wire-shapes.ts';
 import { build, type TestService } from './helpers.ts';
 
@@ -10,7 +11,8 @@ import { build, type TestService } from './helpers.ts';
  * contract. Every catalogue entry the app's code calls is a route of the
  * service with the same method, and the service's answer schema names every
  * field the app's wire type of that answer requires, with values of the kinds
- * the type takes.
+ * the type takes; and what the app sends, its body and its query, is what the
+ * route's schemas read.
  */
 
 /** Called by built pages, answered by parts of the service still to come. Each line goes once its route exists. */
@@ -125,6 +127,17 @@ describe('the app and the service', () => {
       comparer.compare(entry.answer, answer, name);
     }
     expect(undeclared).toEqual([]);
+    expect(comparer.problems).toEqual([]);
+  });
+
+  it('agree on the fields of every body and query the app sends', () => {
+    const comparer = new SentComparer(catalogue.checker);
+    for (const name of called()) {
+      const entry = catalogue.entries.get(name)!;
+      const route = routeOf(entry);
+      if (!route || entry.fixedAddress) continue;
+      comparer.compare(entry, (route.schema ?? {}) as RouteSchemas);
+    }
     expect(comparer.problems).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import type { PageQuery } from '@/network/types/common';
 
 /** Where a paged list stands: fetching, more to fetch, at its end, or its last fetch failed (a tap asks again). */
 export type LoadStatus = 'loading' | 'more' | 'noMore' | 'failed';
@@ -45,7 +46,7 @@ export const INITIAL_SPINNER_MS = 800;
  * a retry; the next `loadMore` (that tap, or the next scroll to the end) asks for the same page.
  */
 export function usePagedList<T>(
-  fetchPage: (query: string) => Promise<PageAnswer<T>>,
+  fetchPage: (query: PageQuery) => Promise<PageAnswer<T>>,
   { pageSize = 20, initialSpinner = false }: UsePagedListOptions = {},
 ): UsePagedListReturn<T> {
   const pageNum = ref(1);

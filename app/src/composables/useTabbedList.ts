@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import type { PageQuery } from '@/network/types/common';
 import { onLoad } from '@/runtime';
 import { usePagedList, type PageAnswer, type UsePagedListOptions, type UsePagedListReturn } from './usePagedList';
 
@@ -15,7 +16,7 @@ export interface UseTabbedListReturn<T> {
  * first page is asked for when the page loads, and every tap on a tab starts the list over.
  */
 export function useTabbedList<T>(
-  fetchPage: (tab: number, query: string) => Promise<PageAnswer<T>>,
+  fetchPage: (tab: number, query: PageQuery) => Promise<PageAnswer<T>>,
   options?: UsePagedListOptions,
 ): UseTabbedListReturn<T> {
   const current = ref(0);

@@ -35,13 +35,19 @@ export const withQuery = <Query extends object, Answer>(path: string) =>
 export const withBody = <Body extends object, Answer>(path: string) =>
   operation<[body: Body], Answer>({ method: 'POST', path }, (body) => post<Answer>(path, { ...body } as RequestData));
 
-/** GET whose caller-built "a=1&b=2" text follows the path, which ends in "?". */
-export const withQueryString = <Answer>(path: string) =>
-  operation<[query: string], Answer>({ method: 'GET', path }, (query) => get<Answer>(path + query));
+/**
+ * GET whose caller-built "a=1&b=2" text follows the path, which ends in "?". `Query` is a text type
+ * naming the fields (`type=${number}&${PageQuery}`), so the caller's text is held to them.
+ */
+export const withQueryString = <Query extends string, Answer>(path: string) =>
+  operation<[query: Query], Answer>({ method: 'GET', path }, (query) => get<Answer>(path + query));
 
-/** The id follows the path, which ends in "/"; a POST sends "{}". */
-export const withPathId = <Answer>(method: Endpoint['method'], path: string) =>
-  operation<[id: Id], Answer>({ method, path }, (id) => send<Answer>(method, path + id));
+/** The id follows the path, which ends in "/"; a POST sends "{}". `Value` narrows what the id may be. */
+export const withPathId = <Answer, Value extends Id = Id>(method: Endpoint['method'], path: string) =>
+  operation<[id: Value], Answer>({ method, path }, (id) => send<Answer>(method, path + id));
 
-/** The id completes the path's last query parameter ("...?product_id="): the same call, named for how its path reads. */
+/**
+ * The id completes the path's last query parameter ("...?product_id="): the same call, named for
+ * how its path reads; `Value` is what that parameter takes when it is no id (a product type).
+ */
 export const withNamedId = withPathId;

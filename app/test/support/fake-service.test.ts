@@ -22,15 +22,15 @@ describe('the fake service', () => {
 
   it('answers from a function of the request', async () => {
     service.answer('productListPageAndSearch', (request) => ({ list: [productRecord(Number(request.query.page))], hasMorePages: 0 }));
-    await expect(api.productListPageAndSearch('type=1&page=3&perPage=20')).resolves.toEqual({ list: [productRecord(3)], hasMorePages: 0 });
+    await expect(api.productListPageAndSearch('type=1&page=3&perPage=20&search=')).resolves.toEqual({ list: [productRecord(3)], hasMorePages: 0 });
   });
 
   it('holds the next request of an operation until released, so a later request can answer first', async () => {
     service.answer('productListPageAndSearch', { list: [productRecord(1, { name: 'new' })], hasMorePages: 0 });
     const held = service.hold('productListPageAndSearch');
     const order: string[] = [];
-    const early = api.productListPageAndSearch('type=1&page=1&perPage=20').then((page) => order.push(`early:${page.list[0]?.name}`));
-    const late = api.productListPageAndSearch('type=2&page=1&perPage=20').then((page) => order.push(`late:${page.list[0]?.name}`));
+    const early = api.productListPageAndSearch('type=1&page=1&perPage=20&search=').then((page) => order.push(`early:${page.list[0]?.name}`));
+    const late = api.productListPageAndSearch('type=2&page=1&perPage=20&search=').then((page) => order.push(`late:${page.list[0]?.name}`));
     await late;
     expect(held.arrived).toBe(true);
     held.release({ list: [productRecord(1, { name: 'old' })], hasMorePages: 0 });

@@ -5,8 +5,9 @@ import ts from 'typescript';
 
 /*
  * What the app expects of the service, read from the app's own sources: the
- * operations of its catalogue (method, path, the wire type of the answer) and
- * which of them the app's pages, components and composables call.
+ * operations of its catalogue (method, path, what the request carries, the
+ * wire type of the answer) and which of them the app's pages, components and
+ * composables call.
  */
 
 export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../../app');
@@ -19,6 +20,10 @@ export interface CatalogueEntry {
   method: Method;
   /** The path as the catalogue writes it: ending in "/" for a path id, in "name=" for a named id, in "?" for a query string. */
   path: string;
+  /** How the operation is built ("withBody", "withNamedId", ...): what its argument becomes in the request. */
+  form: string;
+  /** What the operation takes: the body, the query record or text, the id. */
+  request?: ts.Type;
   /** The answer's wire type; undefined for a fixed address, which makes no request. */
   answer?: ts.Type;
   /** A fixed address (the upload address, the agreements): no request of its own. */
@@ -56,7 +61,7 @@ export function readCatalogue(): AppCatalogue {
       const address = ts.isArrowFunction(init) ? init.body : init;
       if (ts.isTemplateExpression(address)) {
         const path = address.templateSpans[0]?.literal.text ?? '';
-        entries.set(name, { name, method: 'GET', path, fixedAddress: true });
+        entries.set(name, { name, method: 'GET', path, form: 'address', fixedAddress: true });
         continue;
       }
       if (!ts.isCallExpression(init) || !ts.isIdentifier(init.expression)) continue;
@@ -64,9 +69,15 @@ export function readCatalogue(): AppCatalogue {
       const texts = init.arguments.filter(ts.isStringLiteral).map((a) => a.text);
       const method = (texts.length === 2 ? texts[0] : FORM_METHOD[form]) as Method | undefined;
       const path = texts.at(-1);
-      const answerNode = init.typeArguments?.at(-1);
-      if (!method || !path || !answerNode) throw new Error(`cannot read the catalogue line of ${name}`);
-      entries.set(name, { name, method, path, answer: checker.getTypeFromTypeNode(answerNode), fixedAddress: false });
+      // the operation's own signature: what it takes and what it resolves to
+      const [signature] = checker.getTypeAtLocation(declaration.name).getCallSignatures();
+      if (!method || !path || !signature) throw new Error(`cannot read the catalogue line of ${name}`);
+      // an operation is `(...args: [body: Body]) => ...`: its argument is the tuple's first
+      const [parameter] = signature.getParameters();
+      const args = parameter && checker.getTypeOfSymbolAtLocation(parameter, declaration);
+      const request = args && checker.isTupleType(args) ? checker.getTypeArguments(args as ts.TypeReference)[0] : args;
+      const answer = checker.getAwaitedType(signature.getReturnType()) ?? signature.getReturnType();
+      entries.set(name, { name, method, path, form, request, answer, fixedAddress: false });
     }
   }
   return { entries, checker };

@@ -15,18 +15,39 @@ export interface JsonSchema {
   patternProperties?: Record<string, JsonSchema>;
   items?: JsonSchema;
   anyOf?: JsonSchema[];
+  required?: string[];
 }
 
-type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
+export type Kind = 'string' | 'number' | 'boolean' | 'null' | 'object' | 'array';
 
-function schemaKinds(schema: JsonSchema): Set<Kind> {
+export function schemaKinds(schema: JsonSchema): Set<Kind> {
   if (schema.anyOf) return new Set(schema.anyOf.flatMap((s) => [...schemaKinds(s)]));
   if (schema.const !== undefined) return new Set([schema.const === null ? 'null' : (typeof schema.const as Kind)]);
   if (schema.type === 'integer') return new Set(['number']);
   return new Set(schema.type ? [schema.type as Kind] : []);
 }
 
-const branches = (schema: JsonSchema): JsonSchema[] => (schema.anyOf ? schema.anyOf.flatMap(branches) : [schema]);
+export const branches = (schema: JsonSchema): JsonSchema[] => (schema.anyOf ? schema.anyOf.flatMap(branches) : [schema]);
+
+/** The kinds of value a type of the app takes; "any" for any and unknown. Undefined counts as null. */
+export function typeKinds(checker: ts.TypeChecker, type: ts.Type): Set<Kind> | 'any' {
+  if (type.flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown)) return 'any';
+  if (type.isUnion()) {
+    const all = new Set<Kind>();
+    for (const member of type.types) {
+      const kinds = typeKinds(checker, member);
+      if (kinds === 'any') return 'any';
+      kinds.forEach((k) => all.add(k));
+    }
+    return all;
+  }
+  if (type.flags & ts.TypeFlags.StringLike) return new Set(['string']);
+  if (type.flags & ts.TypeFlags.NumberLike) return new Set(['number']);
+  if (type.flags & ts.TypeFlags.BooleanLike) return new Set(['boolean']);
+  if (type.flags & (ts.TypeFlags.Null | ts.TypeFlags.Undefined | ts.TypeFlags.Void)) return new Set(['null']);
+  if (checker.isArrayType(type) || checker.isTupleType(type)) return new Set(['array']);
+  return new Set(['object']);
+}
 
 export class ShapeComparer {
   private readonly seen = new Set<string>();
@@ -36,32 +57,13 @@ export class ShapeComparer {
     this.checker = checker;
   }
 
-  private typeKinds(type: ts.Type): Set<Kind> | 'any' {
-    if (type.flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown)) return 'any';
-    if (type.isUnion()) {
-      const all = new Set<Kind>();
-      for (const member of type.types) {
-        const kinds = this.typeKinds(member);
-        if (kinds === 'any') return 'any';
-        kinds.forEach((k) => all.add(k));
-      }
-      return all;
-    }
-    if (type.flags & ts.TypeFlags.StringLike) return new Set(['string']);
-    if (type.flags & ts.TypeFlags.NumberLike) return new Set(['number']);
-    if (type.flags & ts.TypeFlags.BooleanLike) return new Set(['boolean']);
-    if (type.flags & (ts.TypeFlags.Null | ts.TypeFlags.Undefined | ts.TypeFlags.Void)) return new Set(['null']);
-    if (this.checker.isArrayType(type) || this.checker.isTupleType(type)) return new Set(['array']);
-    return new Set(['object']);
-  }
-
   /** Records every way `schema` fails what `type` declares, under `path`. */
   compare(type: ts.Type, schema: JsonSchema, path: string): void {
     const key = `${this.checker.typeToString(type)}@${JSON.stringify(schema).length}@${path.split('.').length > 8 ? 'deep' : path}`;
     if (this.seen.has(key)) return;
     this.seen.add(key);
 
-    const wanted = this.typeKinds(type);
+    const wanted = typeKinds(this.checker, type);
     if (wanted === 'any') return;
     const sent = schemaKinds(schema);
     const strange = [...sent].filter((k) => !wanted.has(k));

@@ -1,3 +1,8 @@
+import type { PageQuery } from './common';
+
+/** The activity list's query: the search text (URI-encoded, empty for all), then the page. */
+export type ActivityListQuery = `search=${string}&${PageQuery}`;
+
 export interface Activity {
   id: number;
   name: string;

@@ -1,6 +1,9 @@
-import type { MoneyText } from './common';
+import type { MoneyText, PageQuery } from './common';
 
 export type BillCategory = 'money' | 'integral' | 'ebuy' | 'exchange' | 'activity';
+
+/** A bill list's query: the asset, then the page. */
+export type BillQuery = `category=${BillCategory}&${PageQuery}`;
 
 /** One entry of an asset's bill. */
 export interface Bill {

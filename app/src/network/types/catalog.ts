@@ -1,7 +1,12 @@
-import type { MoneyText } from './common';
+import type { MoneyText, PageQuery } from './common';
 
 /** 1 the special mall, 2 the easy mall. */
 export type ProductType = 1 | 2;
+
+/** A product list's query: a mall's shelf by category (0: all) in one sort order, or a search of the mall. */
+export type ProductListQuery =
+  | `type=${ProductType}&category_id=${number}&${PageQuery}&${'salesOrder' | 'priceOrder'}=${'asc' | 'desc'}`
+  | `type=${ProductType}&${PageQuery}&search=${string}`;
 
 export interface Category {
   id: number;

@@ -1,4 +1,7 @@
-import type { Flag, MoneyText } from './common';
+import type { Flag, MoneyText, PageQuery } from './common';
+
+/** An order list's query: the tab's order state (0: all), then the page. */
+export type OrderListQuery = `type=${number}&${PageQuery}`;
 
 /** One line of a cart entry, as the confirmation shows it. */
 export interface CartLine {

@@ -1,4 +1,7 @@
-import type { Flag, MoneyText } from './common';
+import type { Flag, MoneyText, PageQuery } from './common';
+
+/** The store's product list query: the shelf tab (0 all, 1 on, 2 off), then the page. */
+export type StoreProductListQuery = `type=${number}&${PageQuery}`;
 
 /** What a store application is made of, as sent and as read back. */
 interface StoreApplicationFields {
