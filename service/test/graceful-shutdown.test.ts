@@ -92,7 +92,8 @@ describe(`SIGTERM during a burst of writes, on a ${sharedDatabaseName}`, () => {
   ] as const)('requests %s; none answered as made is missing, none arrives cut in half', async (_name, graceMs, outcome) => {
     const { db, spender, service } = await freshService(graceMs);
     try {
-      const exited = new Promise<number | null>((resolve) => service.child.once('exit', (code) => resolve(code)));
+      // 'close', not 'exit': the last log lines may still be in the pipe when the process has exited.
+      const exited = new Promise<number | null>((resolve) => service.child.once('close', (code) => resolve(code)));
       const load = writeLoad(service.url, spender.token, CLIENTS, () => service.child.exitCode !== null);
       await wait(500);
       const held = outcome === 'drained' ? holdWriteLock(db, 1000) : Promise.resolve();
