@@ -2,8 +2,8 @@ import type { Db } from '../db/database.ts';
 import type { ProductType } from '../db/tables/catalog.ts';
 import type { Seeder } from './seeder.ts';
 import { EASY_CATEGORIES, HOT_WORDS, SPECIAL_CATEGORIES, type DemoAttr, type DemoCategory, type DemoProduct } from './catalog-data.ts';
-import { productPicture } from './pictures/index.ts';
-import { toneAt, type ToneName } from './pictures/palette.ts';
+import { productPicture } from '../seed-pictures/index.ts';
+import { toneAt, type ToneName } from '../seed-pictures/palette.ts';
 
 const cents = (yuan: number) => Math.round(yuan * 100);
 /** A special mall purchase returns a tenth of its price in exchange coupons. */

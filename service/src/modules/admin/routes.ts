@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, Refusal } from '../../envelope.ts';
 import { sameSecret } from '../../crypto/token.ts';
-import { bearerToken } from '../../plugins/auth.ts';
+import { bearerToken } from '../../caller.ts';
 import { listCommands, runCommand, type CommandArgs } from './commands.ts';
 import './all-commands.ts';
 
