@@ -12,9 +12,9 @@ import { jobsCommands } from './jobs/commands.ts';
 import { activityCommands } from './activity/commands.ts';
 import { assetsCommands } from './assets/commands.ts';
 import { contentCommands } from './content/commands.ts';
+import { expressCommands } from './express/commands.ts';
 import { memberCommands } from './member/commands.ts';
 import { messageCommands } from './message/commands.ts';
-import { orderCommands } from './order/commands.ts';
 import { orderJobs } from './order/auto-confirm-job.ts';
 import { paymentCommands } from './payment/commands.ts';
 import { rewardCommands } from './reward/commands.ts';
@@ -33,8 +33,8 @@ const COMMANDS: Commands[] = [
   contentCommands,
   memberCommands,
   messageCommands,
-  orderCommands,
   paymentCommands,
+  expressCommands,
   jobsCommands,
   transferCommands,
   withdrawCommands,

@@ -1,8 +1,29 @@
+import { systemClock } from '../../clock.ts';
 import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
+import { staffOrderState } from '../order/order.ts';
+import { confirmOfflinePayment, rejectOfflinePayment } from './payment.ts';
 import { RECEIVING_FIELDS, receivingDetails, setReceivingDetail, type ReceivingField } from './settings.ts';
 
 export const paymentCommands: Commands = {
+  'order:confirm-payment': {
+    description: 'Accept the voucher of an offline payment: the order waits for shipping',
+    usage: '--order <order number or id>',
+    async run({ db }, args) {
+      const order = await confirmOfflinePayment(db, need(args, 'order'));
+      return staffOrderState(db, String(order.id));
+    },
+  },
+
+  'order:reject-payment': {
+    description: 'Refuse the voucher of an offline payment: the order awaits payment again and the buyer gets a message',
+    usage: '--order <order number or id> [--reason 未收到款项]',
+    async run({ db, settings, clock = systemClock }, args) {
+      const order = await rejectOfflinePayment(db, need(args, 'order'), args.reason ?? '', settings, clock.now());
+      return staffOrderState(db, String(order.id));
+    },
+  },
+
   'payment:show': {
     description: 'Show the receiving accounts offered for offline payment',
     async run({ db, settings }) {
