@@ -4,7 +4,7 @@ import { Refusal } from './envelope.ts';
 import { listCommands, runCommand } from './modules/admin/commands.ts';
 import { parseArgs } from './modules/admin/argv.ts';
 import { commandPublicUrl } from './public-address.ts';
-import './modules/admin/all-commands.ts';
+import './modules/commands-and-jobs.ts';
 
 async function main(): Promise<number> {
   const { command, args } = parseArgs(process.argv.slice(2));

@@ -4,7 +4,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.ts';
 import { percentageOf } from './money/index.ts';
-import { notWritable } from './startup.ts';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -309,6 +308,12 @@ function uploadStorageOf(env: NodeJS.ProcessEnv): 'folder' | 'database' {
   const kind = env.UPLOAD_STORAGE || 'folder';
   if (kind !== 'folder' && kind !== 'database') throw new SettingsError(`UPLOAD_STORAGE must be folder or database, not "${kind}"`);
   return kind;
+}
+
+/** Why a folder cannot be written, in the words of the start refusal. */
+export function notWritable(dir: string, error: unknown): string {
+  const code = (error as { code?: string }).code;
+  return `the data folder is not writable: ${dir}${code ? ` (${code})` : ''}; the service keeps its database, uploads and secret there`;
 }
 
 function loadOrCreateSecret(dataDir: string): string {

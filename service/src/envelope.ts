@@ -4,6 +4,9 @@ import { Type, type TSchema } from '@sinclair/typebox';
 export const CODE_OK = 200;
 export const CODE_NOT_LOGGED_IN = 100;
 export const CODE_REFUSED = 400;
+/** The envelope code, and the HTTP status, of a request refused for coming too fast. */
+export const CODE_TOO_FAST = 429;
+export const TOO_FAST_MESSAGE = '操作太频繁，请稍后再试';
 
 export interface Envelope<T = unknown> {
   code: number;

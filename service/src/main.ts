@@ -7,7 +7,7 @@ import { describeDatabase, isPostgresUrl, isSqliteFile } from './db/dialect.ts';
 import { whileHolding } from './db/locks.ts';
 import type { Db } from './db/database.ts';
 import { backupBeforeMigrating } from './backup/before-migration.ts';
-import { startOrderExpiry } from './modules/order/expiry.ts';
+import { startOrderExpiry } from './modules/order-expiry/expiry.ts';
 import { startJobs } from './modules/jobs/runner.ts';
 import { isEmpty, seedDemoData } from './seed/index.ts';
 import { recordPublicUrl } from './public-address.ts';

@@ -5,6 +5,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/database.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS, type Settings } from './config.ts';
 import { domainModules } from './modules/index.ts';
+// The admin API, the metrics and the jobs runner read the commands and jobs registered there.
+import './modules/commands-and-jobs.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } from './plugins/errors.ts';
 import { securityHeaders } from './plugins/security-headers.ts';

@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Settings } from './config.ts';
+import { notWritable, type Settings } from './config.ts';
 
 /** Why the service will not start; main.ts prints it and exits. */
 export class StartRefusal extends Error {}
@@ -37,12 +37,6 @@ export function refuseUnsafeSettings(settings: Settings): void {
       'no SMS sender is set for production: set SMS_SENDER=http with SMS_HTTP_URL and SMS_HTTP_TOKEN, or SMS_SENDER=log to only log that a code was asked for',
     );
   }
-}
-
-/** Why a folder cannot be written, in the words of the start refusal. */
-export function notWritable(dir: string, error: unknown): string {
-  const code = (error as { code?: string }).code;
-  return `the data folder is not writable: ${dir}${code ? ` (${code})` : ''}; the service keeps its database, uploads and secret there`;
 }
 
 /**

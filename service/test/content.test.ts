@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../src/modules/admin/all-commands.ts';
+import '../src/modules/commands-and-jobs.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
 import { contentSeeder } from '../src/seed/content.ts';
 import { build, type TestService } from './helpers.ts';

@@ -4,7 +4,7 @@ import { changeAsset, type Asset } from '../src/modules/assets/ledger.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
 import { storeRealName } from '../src/modules/personauth/personauth.ts';
 import { rejectWithdrawal } from '../src/modules/withdraw/withdraw.ts';
-import '../src/modules/admin/all-commands.ts';
+import '../src/modules/commands-and-jobs.ts';
 import type { BillEntry } from '../src/modules/assets/types.ts';
 import type { PagedAnswer } from '../src/paging.ts';
 import { checkLedger, tally, tallyLine } from './ledger-check.ts';

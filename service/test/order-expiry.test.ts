@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../src/modules/order/records.ts';
-import { sweepOverdueOrders } from '../src/modules/order/expiry.ts';
+import { sweepOverdueOrders } from '../src/modules/order-expiry/expiry.ts';
 import { build, type TestService } from './helpers.ts';
 import { addCategory, addProduct } from './catalog-fixture.ts';
 import { addAddress, addCart, addUpload, admin, createOrder, setStatus } from './order-fixture.ts';

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../src/db/database.ts';
 import type { OrderStatus } from '../src/db/tables/order.ts';
-import { runCommand, type CommandArgs } from '../src/modules/admin/commands.ts';
+import type { CommandArgs } from '../src/command.ts';
+import { runCommand } from '../src/modules/admin/commands.ts';
 import { insertStore } from '../src/modules/store/store.ts';
-import '../src/modules/admin/all-commands.ts';
+import '../src/modules/commands-and-jobs.ts';
 import type { TestService } from './helpers.ts';
 
 /** The steps of the purchase road that order, payment and parcel tests start from. */

@@ -3,7 +3,7 @@ import { build, manualClock, type TestService } from './helpers.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { runJob } from '../src/modules/jobs/runner.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
-import '../src/modules/admin/all-commands.ts';
+import '../src/modules/commands-and-jobs.ts';
 import { instalment } from '../src/modules/reward/instalments.ts';
 import { recordAdView } from '../src/modules/reward/ad-views.ts';
 

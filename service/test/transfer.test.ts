@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, manualClock, type TestService } from './helpers.ts';
 import { expectBillsAddUp, PAY_PASSWORD, walletMember } from './wallet-fixture.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
-import '../src/modules/admin/all-commands.ts';
+import '../src/modules/commands-and-jobs.ts';
 import type { TransferBill, TransferOrder, TransferPreview, TransferSetting } from '../src/modules/transfer/records.ts';
 import type { PagedAnswer } from '../src/paging.ts';
 import { present } from './present.ts';

@@ -25,6 +25,7 @@ import { subsidyRoutes } from './subsidy/routes.ts';
 import { transferRoutes } from './transfer/routes.ts';
 import { withdrawRoutes } from './withdraw/routes.ts';
 import { storeRoutes } from './store/routes.ts';
+import { storeOrdersRoutes } from './store-orders/routes.ts';
 import { teamRoutes } from './team/routes.ts';
 import { activityRoutes } from './activity/routes.ts';
 import { messageRoutes } from './message/routes.ts';
@@ -60,6 +61,7 @@ export const domainModules: (FastifyPluginAsync | FastifyPluginAsyncTypebox)[] =
   transferRoutes,
   withdrawRoutes,
   storeRoutes,
+  storeOrdersRoutes,
   teamRoutes,
   activityRoutes,
   messageRoutes,

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken } from '../caller.ts';
 import { NotLoggedIn } from '../envelope.ts';
 import { memberOfToken, memberProfileOfToken } from '../modules/member/sessions.ts';
 import type { MemberProfile } from '../modules/member/member.ts';
@@ -20,13 +21,6 @@ declare module 'fastify' {
     /** The logged-in member; 0 when none. */
     memberId: number;
   }
-}
-
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match?.[1] ?? null;
 }
 
 export const authPlugin = fp(async (app) => {

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusal } from '../envelope.ts';
-import { CODE_TOO_FAST } from './rate-limit.ts';
+import { CODE_TOO_FAST, Refusal, refusal } from '../envelope.ts';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 
 interface ValidationIssue {

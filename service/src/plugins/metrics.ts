@@ -7,9 +7,9 @@ import { backupSettingsOf } from '../config.ts';
 import { sameSecret } from '../crypto/token.ts';
 import { refusal } from '../envelope.ts';
 import { poolUseOf } from '../db/pool-use.ts';
-import { communityFigures, type CommunityFigures } from '../metrics/community.ts';
+import { communityFigures, type CommunityFigures } from './community-figures.ts';
 import { processRegistry } from '../metrics/instruments.ts';
-import { bearerToken } from './auth.ts';
+import { bearerToken } from '../caller.ts';
 import { NOT_FOUND_MESSAGE, SYSTEM_ERROR_MESSAGE } from './errors.ts';
 import { isProbe } from './health.ts';
 

@@ -1,13 +1,9 @@
-import rateLimit, { normalizeIP, type RateLimitPluginOptions } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { limitsOf, type Limits } from '../config.ts';
-import { Refusal } from '../envelope.ts';
-
-/** The envelope code, and the HTTP status, of a request refused for coming too fast. */
-export const CODE_TOO_FAST = 429;
-export const TOO_FAST_MESSAGE = '操作太频繁，请稍后再试';
+import { CODE_TOO_FAST, Refusal, TOO_FAST_MESSAGE } from '../envelope.ts';
 
 const WINDOW_MS = 60 * 1000;
 
@@ -42,15 +38,6 @@ const LIMITED_ROUTES: Record<string, Group> = {
   // Guessing the admin token, or flooding the commands.
   '/admin/:command': 'admin',
 };
-
-/**
- * The client's address as every per-address count keys it: request.ip (the
- * socket's peer, or what a trusted proxy names), an IPv6 address taken as its
- * /64 network, since one subscriber holds all of it.
- */
-export function clientAddressOf(request: FastifyRequest): string {
-  return normalizeIP(request.ip);
-}
 
 interface Hits {
   current: number;

@@ -1,5 +1,5 @@
-import type { ObjectName } from './pictures/objects.ts';
-import type { ToneName } from './pictures/palette.ts';
+import type { ObjectName } from '../seed-pictures/objects.ts';
+import type { ToneName } from '../seed-pictures/palette.ts';
 
 /*
  * The demo catalogue. Prices are in yuan for the special mall and in easy-buy

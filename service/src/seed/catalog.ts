@@ -3,8 +3,8 @@ import type { ProductType } from '../db/tables/catalog.ts';
 import { parseAmount, shareOf } from '../money/index.ts';
 import type { Seeder } from './seeder.ts';
 import { EASY_CATEGORIES, HOT_WORDS, SPECIAL_CATEGORIES, type DemoAttr, type DemoCategory, type DemoProduct } from './catalog-data.ts';
-import { productPicture } from './pictures/index.ts';
-import { toneAt, type ToneName } from './pictures/palette.ts';
+import { productPicture } from '../seed-pictures/index.ts';
+import { toneAt, type ToneName } from '../seed-pictures/palette.ts';
 
 const cents = (yuan: number) => parseAmount(yuan, 'price');
 /** A special mall purchase returns a tenth of its price in exchange coupons. */

@@ -1,5 +1,5 @@
 import type { Seeder } from './seeder.ts';
-import { picturePath } from './pictures/index.ts';
+import { picturePath } from '../seed-pictures/index.ts';
 
 /** Carousel slides of both kinds: the service's own pages in the app's web view, and an outside address in the browser. */
 export const homeSeeder: Seeder = {

@@ -1,7 +1,7 @@
 import type { Seeder } from './seeder.ts';
 import { dateTimeText } from '../time.ts';
 import { insertStore } from '../modules/store/store.ts';
-import { productPicture } from './pictures/index.ts';
+import { productPicture } from '../seed-pictures/index.ts';
 
 /** Two active stores of demo members; the easy mall's products are shared out between them. */
 const DEMO_STORES = [

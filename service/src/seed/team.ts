@@ -1,5 +1,5 @@
 import type { Seeder } from './seeder.ts';
-import { picturePath, productPicture } from './pictures/index.ts';
+import { picturePath, productPicture } from '../seed-pictures/index.ts';
 import { DEMO_MEMBERS } from './members.ts';
 import { setStarFloor } from '../modules/team/stars.ts';
 import { addChecker, createActivity } from '../modules/activity/staff.ts';

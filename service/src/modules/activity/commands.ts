@@ -1,4 +1,4 @@
-import { defineCommand, need, type CommandArgs } from '../admin/commands.ts';
+import { need, type CommandArgs, type Commands } from '../../command.ts';
 import { systemClock } from '../../clock.ts';
 import { Refusal } from '../../envelope.ts';
 import { parseAmount } from '../../money/index.ts';
@@ -16,49 +16,51 @@ function timeArg(args: CommandArgs, key: string): number {
   return at;
 }
 
-defineCommand('activity:create', {
-  description: 'Publish an offline activity (times in the community’s local time)',
-  usage:
-    '--name 名称 --address 地址 --quota 30 --price 50 --signup-start "2026-12-25 09:00" --signup-end "2026-12-30 18:00" --signin-start "2026-12-31 09:00" --signin-end "2026-12-31 12:00" [--img uploads/a.jpg] [--banner "uploads/a.jpg,uploads/b.jpg"] [--content "<p>…</p>"]',
-  async run({ db, clock = systemClock }, args) {
-    const quotaText = need(args, 'quota');
-    if (!/^[1-9][0-9]{0,6}$/.test(quotaText)) throw new Refusal('参数错误：quota');
-    const input = {
-      name: need(args, 'name'),
-      address: need(args, 'address'),
-      quota: Number(quotaText),
-      signupPrice: parseAmount(args.price ?? '0', 'price'),
-      signupStartAt: timeArg(args, 'signup-start'),
-      signupEndAt: timeArg(args, 'signup-end'),
-      signinStartAt: timeArg(args, 'signin-start'),
-      signinEndAt: timeArg(args, 'signin-end'),
-      img: args.img ?? '',
-      banner: (args.banner ?? args.img ?? '').split(',').map((item) => item.trim()).filter(Boolean),
-      content: args.content ?? '',
-    };
-    const id = await db.transaction().execute((trx) => createActivity(trx, input, clock.now()));
-    return { id };
+export const activityCommands: Commands = {
+  'activity:create': {
+    description: 'Publish an offline activity (times in the community’s local time)',
+    usage:
+      '--name 名称 --address 地址 --quota 30 --price 50 --signup-start "2026-12-25 09:00" --signup-end "2026-12-30 18:00" --signin-start "2026-12-31 09:00" --signin-end "2026-12-31 12:00" [--img uploads/a.jpg] [--banner "uploads/a.jpg,uploads/b.jpg"] [--content "<p>…</p>"]',
+    async run({ db, clock = systemClock }, args) {
+      const quotaText = need(args, 'quota');
+      if (!/^[1-9][0-9]{0,6}$/.test(quotaText)) throw new Refusal('参数错误：quota');
+      const input = {
+        name: need(args, 'name'),
+        address: need(args, 'address'),
+        quota: Number(quotaText),
+        signupPrice: parseAmount(args.price ?? '0', 'price'),
+        signupStartAt: timeArg(args, 'signup-start'),
+        signupEndAt: timeArg(args, 'signup-end'),
+        signinStartAt: timeArg(args, 'signin-start'),
+        signinEndAt: timeArg(args, 'signin-end'),
+        img: args.img ?? '',
+        banner: (args.banner ?? args.img ?? '').split(',').map((item) => item.trim()).filter(Boolean),
+        content: args.content ?? '',
+      };
+      const id = await db.transaction().execute((trx) => createActivity(trx, input, clock.now()));
+      return { id };
+    },
   },
-});
 
-defineCommand('activity:cancel', {
-  description: 'Cancel an activity: every sign-up gets its points back and a message',
-  usage: '--id 1',
-  async run({ db, clock = systemClock }, args) {
-    const id = parseId(need(args, 'id'));
-    return db.transaction().execute((trx) => cancelActivity(trx, id, clock.now()));
+  'activity:cancel': {
+    description: 'Cancel an activity: every sign-up gets its points back and a message',
+    usage: '--id 1',
+    async run({ db, clock = systemClock }, args) {
+      const id = parseId(need(args, 'id'));
+      return db.transaction().execute((trx) => cancelActivity(trx, id, clock.now()));
+    },
   },
-});
 
-defineCommand('activity:add-checker', {
-  description: 'Let a member sign participants of an activity in by scanning their tickets',
-  usage: '--id 1 --phone 13800000002',
-  async run({ db }, args) {
-    const id = parseId(need(args, 'id'));
-    const phone = need(args, 'phone');
-    const member = await findMemberByPhone(db, phone);
-    if (!member) throw new Refusal('会员不存在');
-    await db.transaction().execute((trx) => addChecker(trx, id, member.id));
-    return { id, phone };
+  'activity:add-checker': {
+    description: 'Let a member sign participants of an activity in by scanning their tickets',
+    usage: '--id 1 --phone 13800000002',
+    async run({ db }, args) {
+      const id = parseId(need(args, 'id'));
+      const phone = need(args, 'phone');
+      const member = await findMemberByPhone(db, phone);
+      if (!member) throw new Refusal('会员不存在');
+      await db.transaction().execute((trx) => addChecker(trx, id, member.id));
+      return { id, phone };
+    },
   },
-});
+};

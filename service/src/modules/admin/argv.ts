@@ -1,5 +1,5 @@
 import { Refusal } from '../../envelope.ts';
-import type { CommandArgs } from './commands.ts';
+import type { CommandArgs } from '../../command.ts';
 
 /** "member:credit --phone 138... --amount 10" into the command name and its arguments; a bare flag reads "1". */
 export function parseArgs(argv: string[]): { command: string | undefined; args: CommandArgs } {

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, Refusal } from '../../envelope.ts';
 import { sameSecret } from '../../crypto/token.ts';
-import { bearerToken } from '../../plugins/auth.ts';
-import { listCommands, runCommand, type CommandArgs } from './commands.ts';
-import './all-commands.ts';
+import { bearerToken } from '../../caller.ts';
+import type { CommandArgs } from '../../command.ts';
+import { listCommands, runCommand } from './commands.ts';
 
 const CommandParams = Type.Object({ command: Type.String({ pattern: '^[a-z][a-z0-9:-]{0,63}$' }) });
 /** Arguments are texts, as on the command line; numbers and flags are taken as their text. */

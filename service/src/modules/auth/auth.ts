@@ -6,7 +6,7 @@ import { createMember, findMemberByPhone, setLoginPasswordHash } from '../member
 import { createSession, revokeSessions } from '../member/sessions.ts';
 import { verifySliderResult } from '../slider/slider.ts';
 import { spendSmsCode } from '../sms/sms.ts';
-import { phoneOf } from './fields.ts';
+import { phoneOf } from '../../fields.ts';
 import { newPasswordOf } from './passwords.ts';
 import { clearLoginFailures, takeLoginTry } from './lockout.ts';
 

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope, ok } from '../../envelope.ts';
-import { clientAddressOf } from '../../plugins/rate-limit.ts';
-import { bearerToken } from '../../plugins/auth.ts';
-import { NullableText } from './fields.ts';
+import { bearerToken, clientAddressOf } from '../../caller.ts';
+import { NullableText } from '../../fields.ts';
 import { loginByPassword, loginBySmsCode, registerByPhone, resetPassword } from './auth.ts';
 
 const Phone = NullableText(32);

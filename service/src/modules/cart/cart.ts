@@ -4,7 +4,7 @@ import type { CartItemsTable } from '../../db/tables/cart.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText } from '../../time.ts';
 import { findCombination, requireProductOnShelf, type CombinationRow, type ProductRow } from '../catalog/catalog.ts';
-import { settleOverdue } from '../order/expiry.ts';
+import { settleOverdue } from '../order-expiry/expiry.ts';
 import { refuseOwnStoreProduct } from '../store/store.ts';
 
 export type CartItemRow = Selectable<CartItemsTable>;

@@ -5,7 +5,7 @@ import { pageOf, PagedSchema } from '../../paging.ts';
 import { CategorySchema, HotSearchWordsSchema, ProductDetailSchema, ProductListItemSchema } from './records.ts';
 import { IdParam, PageQuery, parseId } from '../../schemas.ts';
 import { sendDrawnSvg } from '../../svg-reply.ts';
-import { drawPicture, PICTURE_PREFIX } from '../../seed/pictures/index.ts';
+import { drawPicture, PICTURE_PREFIX } from '../../seed-pictures/index.ts';
 import { hotSearchWords, listCategories, listProducts, productDetail } from './catalog.ts';
 
 const ProductTypeParam = Type.Integer({ minimum: 1, maximum: 2 });

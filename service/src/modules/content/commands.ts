@@ -1,15 +1,17 @@
-import { defineCommand, need } from '../admin/commands.ts';
+import { need, type Commands } from '../../command.ts';
 import { dateTimeText } from '../../time.ts';
 
-defineCommand('notice:publish', {
-  description: 'Publish a notice; the newest one is shown on the home screen',
-  usage: '--title 标题 --content "<p>正文（HTML）</p>"',
-  async run({ db }, args) {
-    const row = await db
-      .insertInto('notices')
-      .values({ title: need(args, 'title'), content: need(args, 'content'), created_at: dateTimeText() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id };
+export const contentCommands: Commands = {
+  'notice:publish': {
+    description: 'Publish a notice; the newest one is shown on the home screen',
+    usage: '--title 标题 --content "<p>正文（HTML）</p>"',
+    async run({ db }, args) {
+      const row = await db
+        .insertInto('notices')
+        .values({ title: need(args, 'title'), content: need(args, 'content'), created_at: dateTimeText() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id };
+    },
   },
-});
+};

@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db/database.ts';
-import { picturePath } from '../../seed/pictures/index.ts';
+import { picturePath } from '../../seed-pictures/index.ts';
 import { pictureUrl } from '../member/member.ts';
 import type { BannerRecord, HomeIndex, NoticeRecord, ShopCardRecord } from './records.ts';
 

@@ -5,8 +5,8 @@ import type { Settings } from '../../config.ts';
 import { Refusal } from '../../envelope.ts';
 import { knownJobs, recordJobFailure } from '../../metrics/instruments.ts';
 import { addDays, dateText, isDateText, startOfDay } from '../../time.ts';
-import { isUpkeep, jobNamed, jobNames, unknownJobMessage, type Job, type UpkeepJob } from './registry.ts';
-import './all-jobs.ts';
+import { isUpkeep, type Job, type UpkeepJob } from '../../job.ts';
+import { jobNamed, jobNames, unknownJobMessage } from './registry.ts';
 
 /** Missed days further back than this are not run at start. */
 export const CATCH_UP_DAYS = 31;

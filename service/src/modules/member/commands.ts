@@ -1,4 +1,4 @@
-import { defineCommand, need } from '../admin/commands.ts';
+import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
 import { PhoneParam } from '../../schemas.ts';
 import { formatCents, parseAmount } from '../../money/index.ts';
@@ -12,37 +12,39 @@ function phoneArg(value: string, key = 'phone'): string {
   return value;
 }
 
-defineCommand('member:create', {
-  description: 'Create a member',
-  usage: '--phone 13800000009 --password secret123 [--nickname 名字] [--parent 13800000001]',
-  async run({ db }, args) {
-    const phone = phoneArg(need(args, 'phone'));
-    const password = need(args, 'password');
-    let parentId: number | null = null;
-    if (args.parent) {
-      const parent = await findMemberByPhone(db, phoneArg(args.parent, 'parent'));
-      if (!parent) throw new Refusal('推荐人不存在');
-      parentId = parent.id;
-    }
-    const id = await createMember(db, { phone, password, nickname: args.nickname || undefined, parentId });
-    return { id, phone };
+export const memberCommands: Commands = {
+  'member:create': {
+    description: 'Create a member',
+    usage: '--phone 13800000009 --password secret123 [--nickname 名字] [--parent 13800000001]',
+    async run({ db }, args) {
+      const phone = phoneArg(need(args, 'phone'));
+      const password = need(args, 'password');
+      let parentId: number | null = null;
+      if (args.parent) {
+        const parent = await findMemberByPhone(db, phoneArg(args.parent, 'parent'));
+        if (!parent) throw new Refusal('推荐人不存在');
+        parentId = parent.id;
+      }
+      const id = await createMember(db, { phone, password, nickname: args.nickname || undefined, parentId });
+      return { id, phone };
+    },
   },
-});
 
-defineCommand('member:credit', {
-  description: 'Add to one asset of a member, with a bill entry',
-  usage: `--phone 13800000001 --asset ${ASSETS.join('|')} --amount 10.00 [--title 后台充值] [--mark 备注]`,
-  async run({ db }, args) {
-    const phone = phoneArg(need(args, 'phone'));
-    const asset = need(args, 'asset') as Asset;
-    if (!ASSETS.includes(asset)) throw new Refusal('参数错误：asset');
-    const amount = parseAmount(need(args, 'amount'), 'amount');
-    if (amount === 0) throw new Refusal('参数错误：amount');
-    const member = await findMemberByPhone(db, phone);
-    if (!member) throw new Refusal('会员不存在');
-    const result = await db
-      .transaction()
-      .execute((trx) => changeAsset(trx, { memberId: member.id, asset, amount, title: args.title || '平台充值', mark: args.mark }));
-    return { phone, asset, balance: formatCents(result.balance) };
+  'member:credit': {
+    description: 'Add to one asset of a member, with a bill entry',
+    usage: `--phone 13800000001 --asset ${ASSETS.join('|')} --amount 10.00 [--title 后台充值] [--mark 备注]`,
+    async run({ db }, args) {
+      const phone = phoneArg(need(args, 'phone'));
+      const asset = need(args, 'asset') as Asset;
+      if (!ASSETS.includes(asset)) throw new Refusal('参数错误：asset');
+      const amount = parseAmount(need(args, 'amount'), 'amount');
+      if (amount === 0) throw new Refusal('参数错误：amount');
+      const member = await findMemberByPhone(db, phone);
+      if (!member) throw new Refusal('会员不存在');
+      const result = await db
+        .transaction()
+        .execute((trx) => changeAsset(trx, { memberId: member.id, asset, amount, title: args.title || '平台充值', mark: args.mark }));
+      return { phone, asset, balance: formatCents(result.balance) };
+    },
   },
-});
+};

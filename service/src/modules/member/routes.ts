@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../envelope.ts';
-import { bearerToken } from '../../plugins/auth.ts';
+import { bearerToken } from '../../caller.ts';
 import { revokeSession } from './sessions.ts';
 import { toMemberInfo } from './member.ts';
 import { DEFAULT_AVATAR_SVG } from './default-avatar.ts';

@@ -15,8 +15,8 @@ import { pictureUrl } from '../member/member.ts';
 import { findStore, refuseOwnStoreProduct } from '../store/store.ts';
 import type { CartLineRecord, ConfirmationRecord, OrderRecord, StoreInfoRecord } from './records.ts';
 import { STATUS_FILTER, STATUS_NAME, STORE_VISIBLE, buttonSwitch, type Viewer } from './states.ts';
-import { MAX_UNPAID_ORDERS, orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from './expiry.ts';
-import { giveBackOrderStock, takeStock } from './stock.ts';
+import { MAX_UNPAID_ORDERS, orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from '../order-expiry/expiry.ts';
+import { giveBackOrderStock, takeStock } from '../order-expiry/stock.ts';
 import { accrueCirculationSubsidy, type SubsidySettings } from '../subsidy/subsidy.ts';
 import type { Settings } from '../../config.ts';
 
@@ -179,6 +179,12 @@ export async function requireOrderByRef(db: DbOrTrx, ref: string): Promise<Order
   const row = await query.executeTakeFirst();
   if (!row) throw new Refusal('订单不存在');
   return row;
+}
+
+/** The order as staff see it after a command, read again so that the state is the new one. */
+export async function staffOrderState(db: DbOrTrx, ref: string): Promise<{ id: number; order_number: string; status_name: string }> {
+  const order = await requireOrderByRef(db, ref);
+  return { id: order.id, order_number: order.order_number, status_name: STATUS_NAME[order.status] };
 }
 
 /**

@@ -1,23 +1,46 @@
-import { defineCommand, need } from '../admin/commands.ts';
+import { systemClock } from '../../clock.ts';
+import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
+import { staffOrderState } from '../order/order.ts';
+import { confirmOfflinePayment, rejectOfflinePayment } from './payment.ts';
 import { RECEIVING_FIELDS, receivingDetails, setReceivingDetail, type ReceivingField } from './settings.ts';
 
-defineCommand('payment:show', {
-  description: 'Show the receiving accounts offered for offline payment',
-  async run({ db, settings }) {
-    return receivingDetails(db, settings.publicUrl);
+export const paymentCommands: Commands = {
+  'order:confirm-payment': {
+    description: 'Accept the voucher of an offline payment: the order waits for shipping',
+    usage: '--order <order number or id>',
+    async run({ db }, args) {
+      const order = await confirmOfflinePayment(db, need(args, 'order'));
+      return staffOrderState(db, String(order.id));
+    },
   },
-});
 
-defineCommand('payment:set', {
-  description: 'Change one field of the receiving accounts (a switch is "1" on, "0" off; a code picture is an upload path)',
-  usage: `--field ${RECEIVING_FIELDS.join('|')} --value <text>`,
-  async run({ db, settings }, args) {
-    const field = need(args, 'field') as ReceivingField;
-    if (!RECEIVING_FIELDS.includes(field)) throw new Refusal('参数错误：field');
-    const value = args.value ?? '';
-    if (field.endsWith('_switch') && value !== '0' && value !== '1') throw new Refusal('参数错误：value');
-    await setReceivingDetail(db, field, value);
-    return receivingDetails(db, settings.publicUrl);
+  'order:reject-payment': {
+    description: 'Refuse the voucher of an offline payment: the order awaits payment again and the buyer gets a message',
+    usage: '--order <order number or id> [--reason 未收到款项]',
+    async run({ db, settings, clock = systemClock }, args) {
+      const order = await rejectOfflinePayment(db, need(args, 'order'), args.reason ?? '', settings, clock.now());
+      return staffOrderState(db, String(order.id));
+    },
   },
-});
+
+  'payment:show': {
+    description: 'Show the receiving accounts offered for offline payment',
+    async run({ db, settings }) {
+      return receivingDetails(db, settings.publicUrl);
+    },
+  },
+
+  'payment:set': {
+    description: 'Change one field of the receiving accounts (a switch is "1" on, "0" off; a code picture is an upload path)',
+    usage: `--field ${RECEIVING_FIELDS.join('|')} --value <text>`,
+    async run({ db, settings }, args) {
+      const field = need(args, 'field') as ReceivingField;
+      if (!RECEIVING_FIELDS.includes(field)) throw new Refusal('参数错误：field');
+      const value = args.value ?? '';
+      if (field.endsWith('_switch') && value !== '0' && value !== '1') throw new Refusal('参数错误：value');
+      await setReceivingDetail(db, field, value);
+      return receivingDetails(db, settings.publicUrl);
+    },
+  },
+};

@@ -9,7 +9,7 @@ import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { sendMessage } from '../message/messages.ts';
 import { moveOrder, requireOrderByRef, requireOwnOrder, type OrderRow } from '../order/order.ts';
-import { orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from '../order/expiry.ts';
+import { orderClock, payDeadline, releaseOverdueOrders, settleOverdue, type PayWindowSettings } from '../order-expiry/expiry.ts';
 import { resolveUpload } from '../upload/upload.ts';
 import { receivingDetails, ReceivingDetailsSchema } from './settings.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../envelope.ts';
-import { NullableText } from '../auth/fields.ts';
+import { NullableText } from '../../fields.ts';
 import { setPayPassword } from './pay-password.ts';
 
 const PayPasswordBody = Type.Object(

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok } from '../../envelope.ts';
-import { NullableText } from '../auth/fields.ts';
+import { NullableText } from '../../fields.ts';
 import { myRealName, RealNameSchema, verifyRealName } from './personauth.ts';
 
 const VerifyBody = Type.Object({ name: NullableText(64), id_card: NullableText(64) }, { additionalProperties: false });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../envelope.ts';
-import { NullableText } from '../auth/fields.ts';
+import { NullableText } from '../../fields.ts';
 import { updateProfile } from './profile.ts';
 
 /** Long enough for what a page may send; the nickname's own rule is the domain's. */

@@ -1,4 +1,4 @@
-import { defineCommand, need } from '../admin/commands.ts';
+import { need, type Command, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
 import { parseAmount } from '../../money/index.ts';
 import { parseId } from '../../schemas.ts';
@@ -14,33 +14,9 @@ function count(text: string | undefined, field: string): number {
   return Number(text);
 }
 
-defineCommand('task-package:add', {
-  description: 'Offer a task package: price and income in exchange coupons, a cycle of whole days, the inviter\'s contribution, a per-member limit (0: none)',
-  usage: '--name 新手任务包 --price 100 --income 120 --cycle 7 [--contribution 10] [--limit 1] [--image uploads/x.png] [--hidden 1]',
-  async run({ db }, args) {
-    const price = parseAmount(need(args, 'price'), 'price');
-    const income = parseAmount(need(args, 'income'), 'income');
-    if (price === 0 || income === 0) throw new Refusal('价格和收益须大于0');
-    const row = await db
-      .insertInto('task_packages')
-      .values({
-        name: need(args, 'name'),
-        image: args.image ?? '',
-        price,
-        income,
-        task_cycle: wholeDays(need(args, 'cycle'), 'cycle'),
-        contribution: args.contribution ? parseAmount(args.contribution, 'contribution') : 0,
-        member_limit: count(args.limit, 'limit'),
-        shown: args.hidden && args.hidden !== '0' ? 0 : 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id };
-  },
-});
-
-for (const [name, shown] of [['task-package:show', 1], ['task-package:hide', 0]] as const) {
-  defineCommand(name, {
+/** Showing and hiding a package differ only in the flag they set. */
+function shownCommand(shown: 0 | 1): Command {
+  return {
     description: shown ? 'Put a task package on offer again' : 'Take a task package off offer; purchases under way keep paying',
     usage: '--id 1',
     async run({ db }, args) {
@@ -49,12 +25,42 @@ for (const [name, shown] of [['task-package:show', 1], ['task-package:hide', 0]]
       if (Number(result.numUpdatedRows) === 0) throw new Refusal('任务包不存在');
       return { id, shown };
     },
-  });
+  };
 }
 
-defineCommand('task-package:list', {
-  description: 'List the task packages, shown or hidden, with how many were bought',
-  async run({ db }) {
-    return db.selectFrom('task_packages').selectAll().orderBy('sort').orderBy('id').execute();
+export const rewardCommands: Commands = {
+  'task-package:add': {
+    description: 'Offer a task package: price and income in exchange coupons, a cycle of whole days, the inviter\'s contribution, a per-member limit (0: none)',
+    usage: '--name 新手任务包 --price 100 --income 120 --cycle 7 [--contribution 10] [--limit 1] [--image uploads/x.png] [--hidden 1]',
+    async run({ db }, args) {
+      const price = parseAmount(need(args, 'price'), 'price');
+      const income = parseAmount(need(args, 'income'), 'income');
+      if (price === 0 || income === 0) throw new Refusal('价格和收益须大于0');
+      const row = await db
+        .insertInto('task_packages')
+        .values({
+          name: need(args, 'name'),
+          image: args.image ?? '',
+          price,
+          income,
+          task_cycle: wholeDays(need(args, 'cycle'), 'cycle'),
+          contribution: args.contribution ? parseAmount(args.contribution, 'contribution') : 0,
+          member_limit: count(args.limit, 'limit'),
+          shown: args.hidden && args.hidden !== '0' ? 0 : 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id };
+    },
   },
-});
+
+  'task-package:show': shownCommand(1),
+  'task-package:hide': shownCommand(0),
+
+  'task-package:list': {
+    description: 'List the task packages, shown or hidden, with how many were bought',
+    async run({ db }) {
+      return db.selectFrom('task_packages').selectAll().orderBy('sort').orderBy('id').execute();
+    },
+  },
+};

@@ -1,9 +1,11 @@
-import { defineJob } from '../jobs/registry.ts';
+import type { Jobs } from '../../job.ts';
 import { payTaskReturns } from './returns.ts';
 
-defineJob('reward:task-returns', {
-  description: 'Pay each task package its daily return for the day just ended, deferring a day whose ad task was not done',
-  async run({ trx, date, now, settings }) {
-    return payTaskReturns(trx, date, settings.adViewTarget ?? 0, now);
+export const rewardJobs: Jobs = {
+  'reward:task-returns': {
+    description: 'Pay each task package its daily return for the day just ended, deferring a day whose ad task was not done',
+    async run({ trx, date, now, settings }) {
+      return payTaskReturns(trx, date, settings.adViewTarget ?? 0, now);
+    },
   },
-});
+};

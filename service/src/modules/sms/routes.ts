@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Envelope, ok } from '../../envelope.ts';
-import { clientAddressOf } from '../../plugins/rate-limit.ts';
+import { clientAddressOf } from '../../caller.ts';
 import { dateTimeText } from '../../time.ts';
-import { NullableText } from '../auth/fields.ts';
+import { NullableText } from '../../fields.ts';
 import { sendSmsCode } from './send.ts';
 import { outboxOf } from './sender.ts';
 import { codeInMessage } from './message.ts';

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { NotLoggedIn, Refusal } from '../../envelope.ts';
-import { phoneOf } from '../auth/fields.ts';
+import { phoneOf } from '../../fields.ts';
 import { findMemberById, findMemberByPhone } from '../member/member.ts';
 import { checkCaptcha } from '../captcha/captcha.ts';
 import { verifySliderResult } from '../slider/slider.ts';

@@ -2,9 +2,8 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { Db, DbOrTrx } from '../../db/database.ts';
 import type { SmsUse } from '../../db/tables/sms.ts';
 import { limitsOf, type Settings } from '../../config.ts';
-import { Refusal } from '../../envelope.ts';
+import { CODE_TOO_FAST, Refusal, TOO_FAST_MESSAGE } from '../../envelope.ts';
 import { newToken, sameSecret, sha256Hex } from '../../crypto/token.ts';
-import { CODE_TOO_FAST, TOO_FAST_MESSAGE } from '../../plugins/rate-limit.ts';
 import type { SmsSender } from './sender.ts';
 import { codeMessage } from './message.ts';
 

@@ -1,32 +1,34 @@
 import { systemClock } from '../../clock.ts';
-import { defineCommand, need } from '../admin/commands.ts';
+import { need, type Commands } from '../../command.ts';
 import { applicationRecord, requireStoreByRef, reviewStore } from './application.ts';
 
 const STORE_ARG = '--store <store id or the owner\'s phone>';
 
-defineCommand('store:show', {
-  description: 'Show a store application, its private pictures as signed addresses valid for minutes',
-  usage: STORE_ARG,
-  async run({ db, settings, clock = systemClock }, args) {
-    const store = await requireStoreByRef(db, need(args, 'store'));
-    return { id: store.id, member_id: store.member_id, ...applicationRecord(store, settings, clock.now()) };
+export const storeCommands: Commands = {
+  'store:show': {
+    description: 'Show a store application, its private pictures as signed addresses valid for minutes',
+    usage: STORE_ARG,
+    async run({ db, settings, clock = systemClock }, args) {
+      const store = await requireStoreByRef(db, need(args, 'store'));
+      return { id: store.id, member_id: store.member_id, ...applicationRecord(store, settings, clock.now()) };
+    },
   },
-});
 
-defineCommand('store:approve', {
-  description: 'Approve a store application under review: the store opens and its owner gets a message',
-  usage: STORE_ARG,
-  async run({ db, clock = systemClock }, args) {
-    const store = await reviewStore(db, need(args, 'store'), { approve: true }, clock.now());
-    return { id: store.id, name: store.name, status: store.status };
+  'store:approve': {
+    description: 'Approve a store application under review: the store opens and its owner gets a message',
+    usage: STORE_ARG,
+    async run({ db, clock = systemClock }, args) {
+      const store = await reviewStore(db, need(args, 'store'), { approve: true }, clock.now());
+      return { id: store.id, name: store.name, status: store.status };
+    },
   },
-});
 
-defineCommand('store:refuse', {
-  description: 'Refuse a store application under review with a reason the applicant reads',
-  usage: `${STORE_ARG} [--reason 营业执照不清晰]`,
-  async run({ db, clock = systemClock }, args) {
-    const store = await reviewStore(db, need(args, 'store'), { approve: false, reason: args.reason ?? '' }, clock.now());
-    return { id: store.id, name: store.name, status: store.status, denial_reason: store.denial_reason };
+  'store:refuse': {
+    description: 'Refuse a store application under review with a reason the applicant reads',
+    usage: `${STORE_ARG} [--reason 营业执照不清晰]`,
+    async run({ db, clock = systemClock }, args) {
+      const store = await reviewStore(db, need(args, 'store'), { approve: false, reason: args.reason ?? '' }, clock.now());
+      return { id: store.id, name: store.name, status: store.status, denial_reason: store.denial_reason };
+    },
   },
-});
+};

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { AmountParam, Flag, IdParam, Text, Whole } from '../../schemas.ts';
+import { AmountParam, Flag, IdParam, PageQuery, Text, Whole } from '../../schemas.ts';
 
 /** What the service sends and takes for stores: the application, the store, and the store's products. */
 
@@ -80,10 +80,6 @@ export type ProductChangeInput = Static<typeof ProductUpdateBody>;
 
 export const ProductRefBody = Type.Object({ product_id: IdParam });
 export const ProductQuery = Type.Object({ product_id: IdParam });
-export const OrderQuery = Type.Object({ order_id: IdParam });
 
-export const DeliveryBody = Type.Object({
-  order_id: IdParam,
-  express_company_sign: Type.String({ maxLength: 100 }),
-  express_number: Type.String({ maxLength: 100 }),
-});
+/** A page of one tab of the store's lists (its products, its sold orders). */
+export const TabQuery = Type.Composite([PageQuery, Type.Object({ type: Type.Optional(Type.Integer()) })]);

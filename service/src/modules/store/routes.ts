@@ -2,16 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok } from '../../envelope.ts';
 import { pageOf, PagedSchema } from '../../paging.ts';
-import { PageQuery, parseId } from '../../schemas.ts';
+import { parseId } from '../../schemas.ts';
 import { CategorySchema } from '../catalog/records.ts';
-import { OrderSchema } from '../order/records.ts';
 import { activeStoreRecord, applicationOf, applyForStore } from './application.ts';
 import { pictureStorage } from '../upload/storage.ts';
 import { PRIVATE_ROUTE, signedPictureName } from './private-pictures.ts';
 import { deleteProduct, listStoreProducts, releaseProduct, setShelf, storeCategories, storeProductDetail, updateProduct } from './products.ts';
 import {
-  DeliveryBody,
-  OrderQuery,
   ProductQuery,
   ProductRefBody,
   ProductReleaseBody,
@@ -21,11 +18,10 @@ import {
   StoreProductDetailSchema,
   StoreProductSchema,
   StoreSchema,
+  TabQuery,
 } from './records.ts';
-import { deliverStoreOrder, listStoreOrders, storeOrderDetail } from './sales.ts';
 import { requireActiveStore } from './store.ts';
 
-const TabQuery = Type.Composite([PageQuery, Type.Object({ type: Type.Optional(Type.Integer()) })]);
 const PictureParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 const SignatureQuery = Type.Object({ expires: Type.Optional(Type.String({ maxLength: 20 })), sig: Type.Optional(Type.String({ maxLength: 128 })) });
 
@@ -84,21 +80,6 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/store/product/del', { ...member, schema: { body: ProductRefBody } }, async (request) => {
     await deleteProduct(app.db, request.memberId, parseId(request.body.product_id, 'product_id'));
     return ok(null, '删除成功');
-  });
-
-  app.get('/api/store/order/list', { ...member, schema: { querystring: TabQuery, response: { 200: Envelope(PagedSchema(OrderSchema)) } } }, async (request) =>
-    ok(await listStoreOrders(app.db, request.memberId, request.query.type ?? 0, pageOf(request.query), publicUrl, app.clock.now())),
-  );
-
-  app.get('/api/store/order/detail', { ...member, schema: { querystring: OrderQuery, response: { 200: Envelope(OrderSchema) } } }, async (request) =>
-    ok(await storeOrderDetail(app.db, request.memberId, parseId(request.query.order_id, 'order_id'), publicUrl)),
-  );
-
-  app.post('/api/store/order/deliver', { ...member, schema: { body: DeliveryBody } }, async (request) => {
-    const { order_id, express_company_sign, express_number } = request.body;
-    const shipment = { carrierSign: express_company_sign, waybill: express_number };
-    await deliverStoreOrder(app.db, request.memberId, parseId(order_id, 'order_id'), shipment, app.clock.now());
-    return ok(null, '提交成功');
   });
 
   // Browsers load pictures without the bearer token: the signature is the right to see one.

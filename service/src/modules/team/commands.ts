@@ -1,4 +1,4 @@
-import { defineCommand, need } from '../admin/commands.ts';
+import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
 import { isDateText } from '../../time.ts';
 import { findMemberByPhone } from '../member/member.ts';
@@ -7,29 +7,31 @@ import { setStarFloor } from './stars.ts';
 
 const WHOLE = /^(0|[1-9][0-9]{0,8})$/;
 
-defineCommand('member:set-star-floor', {
-  description: 'Keep a member at a star level or above (0 removes the floor)',
-  usage: '--phone 13800000001 --level 2',
-  async run({ db }, args) {
-    const phone = need(args, 'phone');
-    const levelText = need(args, 'level');
-    if (!WHOLE.test(levelText)) throw new Refusal('参数错误：level');
-    const member = await findMemberByPhone(db, phone);
-    if (!member) throw new Refusal('会员不存在');
-    await db.transaction().execute((trx) => setStarFloor(trx, member.id, Number(levelText)));
-    return { phone, floor: Number(levelText) };
+export const teamCommands: Commands = {
+  'member:set-star-floor': {
+    description: 'Keep a member at a star level or above (0 removes the floor)',
+    usage: '--phone 13800000001 --level 2',
+    async run({ db }, args) {
+      const phone = need(args, 'phone');
+      const levelText = need(args, 'level');
+      if (!WHOLE.test(levelText)) throw new Refusal('参数错误：level');
+      const member = await findMemberByPhone(db, phone);
+      if (!member) throw new Refusal('会员不存在');
+      await db.transaction().execute((trx) => setStarFloor(trx, member.id, Number(levelText)));
+      return { phone, floor: Number(levelText) };
+    },
   },
-});
 
-defineCommand('subsidy:set-pool', {
-  description: 'Set the daily star dividend pool of one day, whole points',
-  usage: '--date YYYY-MM-DD --points 3000',
-  async run({ db }, args) {
-    const date = need(args, 'date');
-    if (!isDateText(date)) throw new Refusal('参数错误：date');
-    const pointsText = need(args, 'points');
-    if (!WHOLE.test(pointsText)) throw new Refusal('参数错误：points');
-    await db.transaction().execute((trx) => setPool(trx, date, Number(pointsText)));
-    return { date, points: Number(pointsText) };
+  'subsidy:set-pool': {
+    description: 'Set the daily star dividend pool of one day, whole points',
+    usage: '--date YYYY-MM-DD --points 3000',
+    async run({ db }, args) {
+      const date = need(args, 'date');
+      if (!isDateText(date)) throw new Refusal('参数错误：date');
+      const pointsText = need(args, 'points');
+      if (!WHOLE.test(pointsText)) throw new Refusal('参数错误：points');
+      await db.transaction().execute((trx) => setPool(trx, date, Number(pointsText)));
+      return { date, points: Number(pointsText) };
+    },
   },
-});
+};

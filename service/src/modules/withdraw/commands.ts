@@ -1,59 +1,61 @@
 import { systemClock } from '../../clock.ts';
-import { defineCommand, need } from '../admin/commands.ts';
+import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
 import { parseAmount, percentageOf, WHOLE_PERCENT } from '../../money/index.ts';
 import { parseId } from '../../schemas.ts';
 import { METHOD_NAME, payWithdrawal, reviewQueue, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
 
-defineCommand('withdraw:list', {
-  description: 'List the withdrawals waiting for review, oldest first',
-  async run({ db }) {
-    return reviewQueue(db);
+export const withdrawCommands: Commands = {
+  'withdraw:list': {
+    description: 'List the withdrawals waiting for review, oldest first',
+    async run({ db }) {
+      return reviewQueue(db);
+    },
   },
-});
 
-defineCommand('withdraw:show', {
-  description: 'Show a withdrawal with its whole card number and its steps',
-  usage: '--id <withdrawal id>',
-  async run({ db }, args) {
-    return staffWithdrawal(db, parseId(need(args, 'id'), 'id'));
+  'withdraw:show': {
+    description: 'Show a withdrawal with its whole card number and its steps',
+    usage: '--id <withdrawal id>',
+    async run({ db }, args) {
+      return staffWithdrawal(db, parseId(need(args, 'id'), 'id'));
+    },
   },
-});
 
-defineCommand('withdraw:pay', {
-  description: 'Mark a withdrawal under review as paid out',
-  usage: '--id <withdrawal id>',
-  async run({ db, clock = systemClock }, args) {
-    const id = parseId(need(args, 'id'), 'id');
-    await payWithdrawal(db, id, clock.now());
-    return staffWithdrawal(db, id);
+  'withdraw:pay': {
+    description: 'Mark a withdrawal under review as paid out',
+    usage: '--id <withdrawal id>',
+    async run({ db, clock = systemClock }, args) {
+      const id = parseId(need(args, 'id'), 'id');
+      await payWithdrawal(db, id, clock.now());
+      return staffWithdrawal(db, id);
+    },
   },
-});
 
-defineCommand('withdraw:reject', {
-  description: 'Refuse a withdrawal under review: the amount goes back to the balance and the member gets a message',
-  usage: '--id <withdrawal id> --reason 收款信息有误',
-  async run({ db, clock = systemClock }, args) {
-    const id = parseId(need(args, 'id'), 'id');
-    await rejectWithdrawal(db, id, need(args, 'reason'), clock.now());
-    return staffWithdrawal(db, id);
+  'withdraw:reject': {
+    description: 'Refuse a withdrawal under review: the amount goes back to the balance and the member gets a message',
+    usage: '--id <withdrawal id> --reason 收款信息有误',
+    async run({ db, clock = systemClock }, args) {
+      const id = parseId(need(args, 'id'), 'id');
+      await rejectWithdrawal(db, id, need(args, 'reason'), clock.now());
+      return staffWithdrawal(db, id);
+    },
   },
-});
 
-defineCommand('withdraw:set', {
-  description: 'Change the withdrawal terms: offered methods, banks, fee percentage, minimum, notice',
-  usage: '[--methods bank,wechat,alipay] [--banks 中国银行,招商银行] [--fee 1] [--min 10.00] [--notice 文本]',
-  async run({ db }, args) {
-    const current = await withdrawTerms(db);
-    const methods = args.methods === undefined ? current.methods : args.methods.split(',').map((m) => m.trim());
-    if (methods.some((m) => !(m in METHOD_NAME))) throw new Refusal('提现方式只能是 bank、wechat、alipay');
-    const banks = args.banks === undefined ? current.banks : args.banks.split(',').map((b) => b.trim()).filter(Boolean);
-    const fee = args.fee ?? current.fee;
-    const rate = percentageOf(fee);
-    if (rate === null || rate === WHOLE_PERCENT) throw new Refusal('手续费比例须为小于100的非负数，最多4位小数');
-    const minAmount = args.min === undefined ? current.minAmount : parseAmount(args.min, 'min');
-    const values = { methods: methods.join(','), banks: banks.join('\n'), fee, min_amount: minAmount, notice: args.notice ?? current.notice };
-    await db.updateTable('withdraw_settings').set(values).where('id', '=', 1).execute();
-    return withdrawSetting(db);
+  'withdraw:set': {
+    description: 'Change the withdrawal terms: offered methods, banks, fee percentage, minimum, notice',
+    usage: '[--methods bank,wechat,alipay] [--banks 中国银行,招商银行] [--fee 1] [--min 10.00] [--notice 文本]',
+    async run({ db }, args) {
+      const current = await withdrawTerms(db);
+      const methods = args.methods === undefined ? current.methods : args.methods.split(',').map((m) => m.trim());
+      if (methods.some((m) => !(m in METHOD_NAME))) throw new Refusal('提现方式只能是 bank、wechat、alipay');
+      const banks = args.banks === undefined ? current.banks : args.banks.split(',').map((b) => b.trim()).filter(Boolean);
+      const fee = args.fee ?? current.fee;
+      const rate = percentageOf(fee);
+      if (rate === null || rate === WHOLE_PERCENT) throw new Refusal('手续费比例须为小于100的非负数，最多4位小数');
+      const minAmount = args.min === undefined ? current.minAmount : parseAmount(args.min, 'min');
+      const values = { methods: methods.join(','), banks: banks.join('\n'), fee, min_amount: minAmount, notice: args.notice ?? current.notice };
+      await db.updateTable('withdraw_settings').set(values).where('id', '=', 1).execute();
+      return withdrawSetting(db);
+    },
   },
-});
+};

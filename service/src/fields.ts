@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { Refusal } from '../../envelope.ts';
-import { PhoneParam } from '../../schemas.ts';
+import { Refusal } from './envelope.ts';
+import { PhoneParam } from './schemas.ts';
 
 /**
  * A text field the sign-in pages may also send as null (a token never fetched);

@@ -4,7 +4,7 @@ import type { Page, PagedAnswer } from '../../paging.ts';
 import { requireStoreOrder, shipOrder, type Shipment } from '../express/express.ts';
 import { listOrders, toOrderRecords } from '../order/order.ts';
 import type { OrderRecord } from '../order/records.ts';
-import { requireActiveStore } from './store.ts';
+import { requireActiveStore } from '../store/store.ts';
 
 /** The sold-order tabs: 0 all, 3 to ship, 4 shipped, 7 completed. */
 const STORE_TABS = new Set([0, 3, 4, 7]);

@@ -3,7 +3,6 @@ import type { OrderStatus } from '../db/tables/order.ts';
 import { hundredthsAsNumber } from '../money/index.ts';
 import { ASSETS, type Asset } from '../modules/assets/ledger.ts';
 import { jobNames } from '../modules/jobs/registry.ts';
-import '../modules/jobs/all-jobs.ts';
 
 export const ORDER_STATES: readonly OrderStatus[] = ['unpaid', 'confirming', 'paid', 'shipped', 'completed', 'cancelled'];
 
