@@ -92,12 +92,14 @@ export default tseslint.config(
   // The app's layers (docs/ARCHITECTURE.md, "Layers"): imports run from a higher layer to a lower
   // one only, and Vant components come from the one import point. Tests may reach across.
   ...[
-    [['app/src/platform/**'], ['network', 'runtime', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules'], false],
-    [['app/src/runtime/**'], ['network', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'modules'], true],
-    [['app/src/network/**'], ['components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'modules'], true],
-    [['app/src/components/**'], ['pages', 'modules'], true],
-    [['app/src/composables/**', 'app/src/malls/**', 'app/src/wallet/**'], ['components', 'pages', 'modules'], true],
-    [['app/src/pages/**'], ['modules'], true],
+    [['app/src/config.ts', 'app/src/texts.ts', 'app/src/global-data.ts'], ['platform', 'network', 'runtime', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules', 'main'], true],
+    [['app/src/platform/**'], ['network', 'runtime', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules', 'main'], false],
+    [['app/src/runtime/**', 'app/src/storage-keys.ts', 'app/src/session.ts', 'app/src/App.ts'], ['network', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'modules', 'main'], true],
+    [['app/src/network/**'], ['components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'modules', 'main'], true],
+    [['app/src/components/**'], ['pages', 'modules', 'main'], true],
+    [['app/src/composables/**', 'app/src/malls/**', 'app/src/wallet/**', 'app/src/stored-values.ts'], ['components', 'pages', 'modules', 'main'], true],
+    [['app/src/ui/**'], ['components', 'pages', 'modules', 'main'], false],
+    [['app/src/pages/**', 'app/src/pages.ts'], ['modules', 'main'], true],
   ].map(([files, above, noVant]) => ({
     files,
     ignores: ['**/*.test.ts'],

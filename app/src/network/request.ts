@@ -65,17 +65,22 @@ const LOGIN_DELAY = 1000;
 /** Set while a not-logged-in reaction waits to open the login page, so answers arriving together open it once. */
 let loginPending = false;
 
+/** The session's credential, read on every call: the bearer token, or nothing while none is held. */
+export function authorization(): { Authorization?: string } {
+  const { token } = globalData;
+  return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+}
+
 function headersFor(mode: RequestMode | undefined): Record<string, string> {
   if (mode === 'noHeader') return {};
-  const { token, platform, versionCode } = globalData;
-  const headers: Record<string, string> = {
+  const { platform, versionCode } = globalData;
+  return {
     'content-type': 'application/json',
     Accept: 'application/json',
     'do-dev': platform,
     'do-v': versionCode,
+    ...authorization(),
   };
-  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
-  return headers;
 }
 
 function isEmptyPayload(value: unknown): boolean {
@@ -100,6 +105,20 @@ function forgetLogin(): void {
     // A later not-logged-in answer (a page still loading under the login page) must not stack a second one.
     if (frontPagePath() !== LOGIN_PAGE.slice(1)) navigateTo(LOGIN_PAGE);
   }, LOGIN_DELAY);
+}
+
+/**
+ * The reaction to a not-logged-in answer, for every caller of the service: the toast, the sign-out and
+ * the login page (once for answers arriving together); returns the handled failure to throw.
+ */
+export function notLoggedIn(): RequestError {
+  forgetLogin();
+  return new RequestError(texts.notLoggedIn, 100, { handled: true });
+}
+
+/** Whether an answer's envelope says the member is not logged in (code 100 or "100"). */
+export function saysNotLoggedIn(body: unknown): boolean {
+  return codeIs(asEnvelope(body).code, 100);
 }
 
 /**
@@ -128,10 +147,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, dat
   if (codeIs(envelope.code, 200)) {
     return (isEmptyPayload(envelope.data) ? envelope.rows : envelope.data) as T;
   }
-  if (codeIs(envelope.code, 100) && !options.quiet) {
-    forgetLogin();
-    throw new RequestError(texts.notLoggedIn, 100, { handled: true });
-  }
+  if (codeIs(envelope.code, 100) && !options.quiet) throw notLoggedIn();
   const message = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : texts.systemError;
   if (!options.quiet) feedback.toast({ title: message, icon: 'none' });
   throw new RequestError(message, codeOf(envelope.code));

@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeService } from '@test/support/fake-service';
 import { installFakeImages } from '@test/support/images-fake';
 import { installFakes, type PlatformFakes } from '@test/support/platform-fakes';
 import { installFakeUpload, uploadedAddress } from '@test/support/upload-fake';
+import { App, defaultGlobalData } from '@/App';
+import { uploadImageUrl } from '@/network/api';
 import OrvikImageUpload from './OrvikImageUpload.vue';
 import type { OrvikImageUploadProps } from './types';
 import { nth } from '@test/support/present';
 
-const SERVER = 'http://127.0.0.1:8080/do/image/upload';
 const SCREEN_WIDTH = 375;
 // With a 375 px screen the grid starts 9 px in and its cells are 90 px square.
 const CELL = 90;
@@ -28,6 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Object.assign(App.globalData, defaultGlobalData());
   fakes.restore();
   column.remove();
 });
@@ -105,7 +107,7 @@ describe('OrvikImageUpload adding', () => {
   it('refuses more pictures than the limit leaves room for and adds nothing', async () => {
     installFakeImages(['blob:e', 'blob:f', 'blob:g']);
     const upload = installFakeUpload();
-    const { wrapper, list, events } = mountUploader({ limit: 6, serverUrl: SERVER }, ['a', 'b', 'c', 'd']);
+    const { wrapper, list, events } = mountUploader({ limit: 6, upload: true }, ['a', 'b', 'c', 'd']);
     await tapAdd(wrapper);
     expect(fakes.feedback.toasts).toEqual([{ title: '图片总数限制为6张，当前还可以选2张', icon: 'none', mask: false, duration: 2000 }]);
     expect(upload.uploads).toEqual([]);
@@ -149,21 +151,24 @@ describe('OrvikImageUpload adding', () => {
   ])('adds nothing after %s', async (_case, choice) => {
     installFakeImages(choice);
     const upload = installFakeUpload();
-    const { wrapper, list, events } = mountUploader({ serverUrl: SERVER });
+    const { wrapper, list, events } = mountUploader({ upload: true });
     await tapAdd(wrapper);
     expect([upload.uploads, list.value, events, fakes.feedback.toasts]).toEqual([[], [], [], []]);
   });
 });
 
 describe('OrvikImageUpload uploading', () => {
-  it('uploads every picture at once with the given field, headers and fields', async () => {
+  it.each([
+    ['with the token of the session', 'T1', { Authorization: 'Bearer T1', Accept: 'application/json' }],
+    ['without a credential when signed out', null, { Accept: 'application/json' }],
+  ])('uploads every picture at once to the service, %s, with the given fields', async (_case, token, header) => {
+    App.globalData.token = token;
     installFakeImages(['blob:x/1', 'blob:x/2']);
     const upload = installFakeUpload({ holding: true });
-    const header = { Authorization: 'Bearer T1', Accept: 'application/json' };
-    const { wrapper } = mountUploader({ serverUrl: SERVER, fileKeyName: 'img', header, formData: { kind: 'voucher' } });
+    const { wrapper } = mountUploader({ upload: true, formData: { kind: 'voucher' } });
     await tapAdd(wrapper);
     expect(upload.uploads).toEqual(
-      ['blob:x/1', 'blob:x/2'].map((filePath) => ({ url: SERVER, filePath, name: 'img', headers: header, formData: { kind: 'voucher' } })),
+      ['blob:x/1', 'blob:x/2'].map((filePath) => ({ url: uploadImageUrl, filePath, name: 'img', headers: header, formData: { kind: 'voucher' } })),
     );
     expect(toastTitles()).toEqual(['上传进度：0/2']);
   });
@@ -171,7 +176,7 @@ describe('OrvikImageUpload uploading', () => {
   it('appends the addresses in the order chosen, whatever order the uploads finish in', async () => {
     installFakeImages(['blob:x/1', 'blob:x/2', 'blob:x/3']);
     const upload = installFakeUpload({ holding: true });
-    const { wrapper, list, events } = mountUploader({ serverUrl: SERVER }, ['old']);
+    const { wrapper, list, events } = mountUploader({ upload: true }, ['old']);
     await tapAdd(wrapper);
     const [first, second, third] = [nth(upload.pending, 0), nth(upload.pending, 1), nth(upload.pending, 2)];
     await third.succeed('u3');
@@ -193,7 +198,7 @@ describe('OrvikImageUpload uploading', () => {
   it('adds none of three pictures when the second upload fails', async () => {
     installFakeImages(['blob:x/1', 'blob:x/2', 'blob:x/3']);
     const upload = installFakeUpload({ holding: true });
-    const { wrapper, list, events } = mountUploader({ serverUrl: SERVER });
+    const { wrapper, list, events } = mountUploader({ upload: true });
     await tapAdd(wrapper);
     await nth(upload.pending, 0).succeed();
     await nth(upload.pending, 1).fail();
@@ -212,7 +217,7 @@ describe('OrvikImageUpload uploading', () => {
   ])('counts %s as a failed upload', async (_case, status, body) => {
     installFakeImages(['blob:x/1']);
     const upload = installFakeUpload({ holding: true });
-    const { wrapper, list, events } = mountUploader({ serverUrl: SERVER });
+    const { wrapper, list, events } = mountUploader({ upload: true });
     await tapAdd(wrapper);
     await nth(upload.pending, 0).answer(status, body);
     await flushPromises();
@@ -222,7 +227,7 @@ describe('OrvikImageUpload uploading', () => {
   it('tells why when the service turns a picture down, and adds nothing', async () => {
     installFakeImages(['blob:x/1']);
     const upload = installFakeUpload({ holding: true });
-    const { wrapper, list } = mountUploader({ serverUrl: SERVER });
+    const { wrapper, list } = mountUploader({ upload: true });
     await tapAdd(wrapper);
     await nth(upload.pending, 0).answer(200, { code: 400, msg: '图片不能超过5MB', data: null });
     await flushPromises();
@@ -230,10 +235,28 @@ describe('OrvikImageUpload uploading', () => {
     expect(fakes.feedback.toasts.at(-1)).toEqual({ title: '图片不能超过5MB', icon: 'none', mask: false, duration: 2000 });
   });
 
+  it('signs a member out whom the service no longer knows, as the request client does, and adds nothing', async () => {
+    vi.useFakeTimers();
+    App.globalData.token = 'T1';
+    installFakeImages(['blob:x/1', 'blob:x/2']);
+    const upload = installFakeUpload({ holding: true });
+    const { wrapper, list, events } = mountUploader({ upload: true });
+    await tapAdd(wrapper);
+    await nth(upload.pending, 0).answer(200, { code: 100, msg: '用户未登录', data: null });
+    await nth(upload.pending, 1).answer(200, { code: '100', msg: '用户未登录', data: null });
+    await flushPromises();
+    expect([list.value, events]).toEqual([[], []]);
+    expect(App.globalData.token).toBeNull();
+    expect(toastTitles()).toEqual(['上传进度：0/2', '用户未登录']);
+    // the login page follows a second later, as for any call
+    await vi.runOnlyPendingTimersAsync();
+    vi.useRealTimers();
+  });
+
   it('does not examine the envelope code of an answer carrying an address', async () => {
     installFakeImages(['blob:x/1']);
     const upload = installFakeUpload({ holding: true });
-    const { wrapper, list } = mountUploader({ serverUrl: SERVER });
+    const { wrapper, list } = mountUploader({ upload: true });
     await tapAdd(wrapper);
     await nth(upload.pending, 0).answer(200, { code: 0, data: { url: 'u1' } });
     await flushPromises();
@@ -243,7 +266,7 @@ describe('OrvikImageUpload uploading', () => {
   it('shows only the first progress toast when progress display is off', async () => {
     installFakeImages(['blob:x/1', 'blob:x/2']);
     installFakeUpload();
-    const { wrapper, list } = mountUploader({ serverUrl: SERVER, showUploadProgress: false });
+    const { wrapper, list } = mountUploader({ upload: true, showUploadProgress: false });
     await tapAdd(wrapper);
     expect(toastTitles()).toEqual(['上传进度：0/2']);
     expect(list.value).toEqual([uploadedAddress('blob:x/1'), uploadedAddress('blob:x/2')]);
@@ -252,7 +275,7 @@ describe('OrvikImageUpload uploading', () => {
   it('keeps two choices apart, each appending when its own uploads are done', async () => {
     installFakeImages(['blob:a/1'], ['blob:b/1', 'blob:b/2']);
     const upload = installFakeUpload({ holding: true });
-    const { wrapper, list } = mountUploader({ serverUrl: SERVER });
+    const { wrapper, list } = mountUploader({ upload: true });
     await tapAdd(wrapper);
     await tapAdd(wrapper);
     await nth(upload.pending, 1).succeed('b1');
@@ -267,7 +290,7 @@ describe('OrvikImageUpload uploading', () => {
   it('changes nothing and raises nothing once removed while uploading', async () => {
     installFakeImages(['blob:x/1', 'blob:x/2']);
     const upload = installFakeUpload({ holding: true });
-    const { wrapper, list, events } = mountUploader({ serverUrl: SERVER });
+    const { wrapper, list, events } = mountUploader({ upload: true });
     await tapAdd(wrapper);
     wrapper.unmount();
     await nth(upload.pending, 0).succeed();
@@ -281,7 +304,7 @@ describe('OrvikImageUpload uploading', () => {
   it('appends to the list the page put in place while the uploads ran', async () => {
     installFakeImages(['blob:x/1']);
     const upload = installFakeUpload({ holding: true });
-    const { wrapper, list } = mountUploader({ serverUrl: SERVER }, ['a']);
+    const { wrapper, list } = mountUploader({ upload: true }, ['a']);
     await tapAdd(wrapper);
     list.value = ['loaded1', 'loaded2'];
     await nextTick();

@@ -1,12 +1,11 @@
 export interface OrvikImageUploadProps {
   /** The bound list of picture addresses, in display order. */
   value?: string[];
-  /** Upload address; without it chosen pictures are added as local paths and nothing is uploaded. */
-  serverUrl?: string;
-  /** Multipart field that carries the file. */
-  fileKeyName?: string;
-  /** Headers sent with every upload. */
-  header?: Record<string, string>;
+  /**
+   * true: each chosen picture goes to the service's upload (`uploadTarget()` of the network layer,
+   * with the session's token) and its address is added; otherwise pictures are added as local paths.
+   */
+  upload?: boolean;
   /** Further multipart fields sent with every upload. */
   formData?: Record<string, unknown>;
   /** Most pictures the list may hold; none means no limit. */

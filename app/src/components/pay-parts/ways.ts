@@ -1,4 +1,5 @@
-import type { ReceivingDetails, WaySwitch } from '@/network/types/order';
+import { isOn } from '@/network/switch';
+import type { ReceivingDetails } from '@/network/types/order';
 import type { WayIconName } from './types';
 
 export type OfflineWayName = '银行卡' | '微信支付' | '支付宝';
@@ -23,8 +24,6 @@ export const emptyReceivingDetails = (): ReceivingDetails => ({
   alipay_nickname: '',
   alipay_qrcode: '',
 });
-
-const isOn = (value: WaySwitch | undefined) => String(value) === '1';
 
 /** The ways the details switch on, always in the order bank card, chat payment, wallet payment. */
 export function offeredWays(details: ReceivingDetails): OfflineWay[] {

@@ -43,8 +43,8 @@ export interface PaymentStart {
   payment: PaymentKind;
 }
 
-/** A switch as the payment settings send it: "1" (or 1) when the way is offered. */
-export type WaySwitch = string | number;
+/** A switch as the payment settings send it: "1" (or 1, or true) when the way is offered; read with `isOn`. */
+export type WaySwitch = string | number | boolean;
 
 /** The platform's receiving accounts for an offline payment. */
 export interface ReceivingDetails {

@@ -7,7 +7,8 @@ import { openPage, type PageScreen } from '@test/support/page-harness';
 import { installFakeUpload } from '@test/support/upload-fake';
 import { nth } from '@test/support/present';
 
-type Switches = { bank?: string | number; wechat?: string | number; alipay?: string | number };
+type Switch = string | number | boolean;
+type Switches = { bank?: Switch; wechat?: Switch; alipay?: Switch };
 
 const details = (switches: Switches) => ({
   data: {
@@ -57,6 +58,8 @@ describe('offline payment', () => {
     ['only the chat payment', { wechat: '1' }, ['微信支付']],
     ['bank card and wallet payment', { bank: 1, alipay: '1' }, ['银行卡', '支付宝']],
     ['none', {}, []],
+    // the order pages always took true for on and this page did not: one reading for every switch now
+    ['switches sent as booleans', { bank: true, wechat: false, alipay: true }, ['银行卡', '支付宝']],
   ] as [string, Switches, string[]][])('offers the ways with %s, the first selected', async (_case, switches, offered) => {
     const screen = await openPage(PAGE, { service: payService(switches), token: 'T' });
     expect(ways(screen)).toEqual(offered);
