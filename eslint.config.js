@@ -2,6 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { appLayers, appVantRooms, serviceFloors } from './scripts/import-layers.mjs';
+
+/** A layer's entry as an import names it: 'platform/' and 'App.ts' are 'platform' and 'App'. */
+const roomName = (entry) => entry.replace(/(\/|\.ts)$/, '');
 
 /** An import of any of these app folders or files, by alias or by a relative path. */
 function layerImports(names) {
@@ -11,42 +15,6 @@ function layerImports(names) {
     message: 'This import runs against the layers of the app (docs/ARCHITECTURE.md, "Layers").',
   };
 }
-
-/**
- * The service's floors, ground up (docs/ARCHITECTURE.md): a room of service/src
- * (a file or folder at its top, or a folder under modules/: a domain) imports
- * only from the floors below its own, and the rooms of one floor are strangers
- * to one another, so that no two rooms can come to import each other.
- */
-const serviceFloors = [
-  // The ground: what every room may read, itself in five steps.
-  ['clock', 'time', 'envelope', 'crypto', 'caller', 'metrics', 'log-destination', 'log-privacy', 'svg-reply', 'seed-pictures'],
-  ['money'],
-  ['db', 'schemas', 'text-length'],
-  ['config', 'paging', 'fields', 'try-counter', 'shutdown'],
-  ['startup', 'public-address', 'log-setup', 'command', 'job'],
-  // The domains.
-  ['modules/upload', 'modules/region', 'modules/captcha', 'modules/slider', 'modules/system'],
-  ['modules/assets', 'modules/content'],
-  ['modules/member'],
-  ['modules/message', 'modules/sms'],
-  ['modules/auth', 'modules/paypassword', 'modules/personauth', 'modules/profile'],
-  ['modules/catalog', 'modules/address', 'modules/subsidy', 'modules/order-expiry'],
-  ['modules/store'],
-  ['modules/cart'],
-  ['modules/order'],
-  ['modules/payment', 'modules/express'],
-  ['modules/store-orders'],
-  ['modules/transfer', 'modules/team'],
-  ['modules/withdraw', 'modules/reward', 'modules/activity'],
-  ['modules/home'],
-  // The assembly.
-  ['modules/admin', 'modules/jobs', 'backup'],
-  ['modules/commands-and-jobs', 'modules/index', 'plugins', 'openapi'],
-  ['seed', 'server'],
-  ['start-report', 'admin-cli'],
-  ['main'],
-];
 
 /** An import of any of these rooms of service/src by a relative path, from a file of the room `from` (`fromTop`: a file at the top of src). */
 function floorImports(names, from, fromTop) {
@@ -59,7 +27,7 @@ function floorImports(names, from, fromTop) {
   });
   return {
     regex: alternatives.map((alternative) => `^${alternative}`).join('|'),
-    message: 'This import runs against the floors of the service: a room imports only from the floors below its own (eslint.config.js, serviceFloors).',
+    message: 'This import runs against the floors of the service: a room imports only from the floors below its own (scripts/import-layers.mjs, serviceFloors).',
   };
 }
 
@@ -91,20 +59,15 @@ export default tseslint.config(
   { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' }, rules: { '@typescript-eslint/no-require-imports': 'off' } },
   // The app's layers (docs/ARCHITECTURE.md, "Layers"): imports run from a higher layer to a lower
   // one only, and Vant components come from the one import point. Tests may reach across.
-  ...[
-    [['app/src/config.ts', 'app/src/texts.ts', 'app/src/global-data.ts'], ['platform', 'network', 'runtime', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules', 'main'], true],
-    [['app/src/platform/**'], ['network', 'runtime', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'session', 'App', 'storage-keys', 'stored-values', 'modules', 'main'], false],
-    [['app/src/runtime/**', 'app/src/storage-keys.ts', 'app/src/session.ts', 'app/src/App.ts'], ['network', 'components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'modules', 'main'], true],
-    [['app/src/network/**'], ['components', 'composables', 'pages', 'malls', 'wallet', 'ui', 'modules', 'main'], true],
-    [['app/src/components/**'], ['pages', 'modules', 'main'], true],
-    [['app/src/composables/**', 'app/src/malls/**', 'app/src/wallet/**', 'app/src/stored-values.ts'], ['components', 'pages', 'modules', 'main'], true],
-    [['app/src/ui/**'], ['components', 'pages', 'modules', 'main'], false],
-    [['app/src/pages/**', 'app/src/pages.ts'], ['modules', 'main'], true],
-  ].map(([files, above, noVant]) => ({
-    files,
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layerImports(above), ...(noVant ? [vantDirect] : [])] }] },
-  })),
+  ...appLayers.flatMap((layer, level) =>
+    layer.map((entry) => ({
+      files: [entry.endsWith('/') ? `app/src/${entry}**` : `app/src/${entry}`],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [layerImports(appLayers.slice(level + 1).flat().map(roomName)), ...(appVantRooms.includes(entry) ? [] : [vantDirect])] }],
+      },
+    })),
+  ),
   // The service's floors: a room of service/src imports only from below its floor; tests may reach across.
   ...serviceFloors.flatMap((floor, level) =>
     floor.flatMap((room) => {

@@ -8,6 +8,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLayers, serviceLayers } from './import-layers.mjs';
 
 /**
  * The roots checked, relative to the repository. `aliases` maps an import prefix to a folder;
@@ -20,19 +21,9 @@ const ROOTS = [
     root: 'app/src',
     aliases: { '@/': 'app/src/' },
     extensions: ['.ts', '.vue'],
-    // docs/ARCHITECTURE.md, "Layers"; of its fifth, the components sit above the rest
-    layers: [
-      ['config.ts', 'texts.ts', 'global-data.ts'],
-      ['platform/'],
-      ['storage-keys.ts', 'session.ts', 'App.ts', 'runtime/'],
-      ['network/'],
-      ['ui/', 'composables/', 'malls/', 'wallet/', 'stored-values.ts'],
-      ['components/'],
-      ['pages/', 'pages.ts'],
-      ['modules/', 'main.ts'],
-    ],
+    layers: appLayers,
   },
-  // { root: 'service/src', aliases: {}, extensions: ['.ts'], layers: [...] },
+  { root: 'service/src', aliases: {}, extensions: ['.ts'], layers: serviceLayers },
 ];
 
 const IGNORED = /\.(test|spec)\.ts$|\.d\.ts$/;
