@@ -4,7 +4,7 @@ import { Refusal } from '../../envelope.ts';
 import { parseAmount } from '../../money/index.ts';
 import { parseId } from '../../schemas.ts';
 import { timeOfDateTimeText } from '../../time.ts';
-import { findMemberByPhone } from '../member/member.ts';
+import { memberByPhone } from '../member/member.ts';
 import { addChecker, cancelActivity, createActivity } from './staff.ts';
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
@@ -57,8 +57,7 @@ export const activityCommands: Commands = {
     async run({ db }, args) {
       const id = parseId(need(args, 'id'));
       const phone = need(args, 'phone');
-      const member = await findMemberByPhone(db, phone);
-      if (!member) throw new Refusal('会员不存在');
+      const member = await memberByPhone(db, phone);
       await db.transaction().execute((trx) => addChecker(trx, id, member.id));
       return { id, phone };
     },

@@ -3,7 +3,7 @@ import { Refusal } from '../../envelope.ts';
 import { PhoneParam } from '../../schemas.ts';
 import { formatCents, parseAmount } from '../../money/index.ts';
 import { ASSETS, changeAsset, type Asset } from '../assets/ledger.ts';
-import { createMember, findMemberByPhone } from './member.ts';
+import { createMember, findMemberByPhone, memberByPhone } from './member.ts';
 
 const PHONE = new RegExp(PhoneParam.pattern as string);
 
@@ -39,8 +39,7 @@ export const memberCommands: Commands = {
       if (!ASSETS.includes(asset)) throw new Refusal('参数错误：asset');
       const amount = parseAmount(need(args, 'amount'), 'amount');
       if (amount === 0) throw new Refusal('参数错误：amount');
-      const member = await findMemberByPhone(db, phone);
-      if (!member) throw new Refusal('会员不存在');
+      const member = await memberByPhone(db, phone);
       const result = await db
         .transaction()
         .execute((trx) => changeAsset(trx, { memberId: member.id, asset, amount, title: args.title || '平台充值', mark: args.mark }));

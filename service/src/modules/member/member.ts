@@ -42,6 +42,13 @@ export function findMemberByPhone(db: DbOrTrx, phone: string): Promise<MemberRow
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+/** The member a staff command names by phone, or the refusal that says there is none. */
+export async function memberByPhone(db: DbOrTrx, phone: string): Promise<MemberRow> {
+  const member = await findMemberByPhone(db, phone);
+  if (!member) throw new Refusal('会员不存在');
+  return member;
+}
+
 export interface NewMember {
   phone: string;
   password: string;

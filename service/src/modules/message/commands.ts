@@ -1,6 +1,5 @@
 import { need, type Commands } from '../../command.ts';
-import { Refusal } from '../../envelope.ts';
-import { findMemberByPhone } from '../member/member.ts';
+import { memberByPhone } from '../member/member.ts';
 import { sendMessage } from './messages.ts';
 
 export const messageCommands: Commands = {
@@ -14,8 +13,7 @@ export const messageCommands: Commands = {
       if (args.all && args.all !== '0' && args.all !== 'false') {
         ids = (await db.selectFrom('members').select('id').execute()).map((r) => r.id);
       } else {
-        const member = await findMemberByPhone(db, need(args, 'phone'));
-        if (!member) throw new Refusal('会员不存在');
+        const member = await memberByPhone(db, need(args, 'phone'));
         ids = [member.id];
       }
       return { sent: await sendMessage(db, ids, title, content, 'system') };

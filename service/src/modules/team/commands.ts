@@ -1,7 +1,7 @@
 import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
 import { isDateText } from '../../time.ts';
-import { findMemberByPhone } from '../member/member.ts';
+import { memberByPhone } from '../member/member.ts';
 import { setPool } from './dividend.ts';
 import { setStarFloor } from './stars.ts';
 
@@ -15,8 +15,7 @@ export const teamCommands: Commands = {
       const phone = need(args, 'phone');
       const levelText = need(args, 'level');
       if (!WHOLE.test(levelText)) throw new Refusal('参数错误：level');
-      const member = await findMemberByPhone(db, phone);
-      if (!member) throw new Refusal('会员不存在');
+      const member = await memberByPhone(db, phone);
       await db.transaction().execute((trx) => setStarFloor(trx, member.id, Number(levelText)));
       return { phone, floor: Number(levelText) };
     },
