@@ -27,4 +27,25 @@ describe('FormRow', () => {
     expect(wrapper.find('#method').text()).toBe('提现方式');
     expect(wrapper.find('select').exists()).toBe(true);
   });
+
+  it('draws a textarea when multiline, bound both ways, and what the end slot holds after the field', async () => {
+    const value = ref('一行');
+    const wrapper = mount(
+      defineComponent(() => () =>
+        h(FormRow, { modelValue: value.value, 'onUpdate:modelValue': (next: string | number) => (value.value = String(next)), multiline: true, stacked: true, label: '描述', rows: 4 }, { end: () => h('button', { type: 'button' }, '清空') }),
+      ),
+    );
+    const field = wrapper.find<HTMLTextAreaElement>('textarea');
+    expect([field.element.value, field.attributes('rows'), wrapper.find('input').exists()]).toEqual(['一行', '4', false]);
+    expect(wrapper.find('.form-row').classes()).toContain('form-row--stacked');
+    expect([...wrapper.element.children].map((child) => child.className)).toEqual(['form-row__label', 'form-row__input form-row__input--multiline', 'form-row__end']);
+    await field.setValue('两行\n之二');
+    expect(value.value).toBe('两行\n之二');
+  });
+
+  it('names a field of a div row by a label element when given its id', () => {
+    const wrapper = mount(FormRow, { props: { tag: 'div', label: '短信验证码', labelFor: 'code' }, attrs: { id: 'code' } });
+    const label = wrapper.find('label');
+    expect([label.attributes('for'), wrapper.find('input').attributes('id')]).toEqual(['code', 'code']);
+  });
 });
