@@ -65,13 +65,16 @@ function trickledWrite(origin: string, token: string): { sending: Promise<void>;
   const answer = new Promise<string>((resolve) => {
     const socket = connect(Number(port), hostname);
     let answer = '';
-    const timer = setInterval(() => {
-      if (sent < body.length && socket.writable) socket.write(body.charAt(sent++));
-      if (sent === 2) started();
-    }, 100);
-    socket.on('connect', () =>
-      socket.write(`POST ${LOAD_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`),
-    );
+    let timer: NodeJS.Timeout | undefined;
+    // The head goes first, before any byte of the body: on a busy machine a trickle timer started
+    // beside the connection could fire before it connects and put a body byte ahead of the head.
+    socket.write(`POST ${LOAD_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
+    socket.on('connect', () => {
+      timer = setInterval(() => {
+        if (sent < body.length && socket.writable) socket.write(body.charAt(sent++));
+        if (sent === 2) started();
+      }, 100);
+    });
     socket.on('data', (chunk) => (answer += chunk.toString()));
     socket.on('error', () => undefined);
     socket.on('close', () => {
@@ -94,12 +97,15 @@ describe(`SIGTERM during a burst of writes, on a ${sharedDatabaseName}`, () => {
     try {
       // 'close', not 'exit': the last log lines may still be in the pipe when the process has exited.
       const exited = new Promise<number | null>((resolve) => service.child.once('close', (code) => resolve(code)));
+      // The slow request begins while the service is idle, so that it is surely taken in and under way
+      // when the signal comes: a connection still waiting to be accepted by a busy service would be
+      // dropped with the listening socket instead of holding the shutdown past its grace.
+      const trickled = outcome === 'cut' ? trickledWrite(service.url, spender.token) : null;
+      await trickled?.sending;
       const load = writeLoad(service.url, spender.token, CLIENTS, () => service.child.exitCode !== null);
       await wait(500);
       const held = outcome === 'drained' ? holdWriteLock(db, 1000) : Promise.resolve();
-      const trickled = outcome === 'cut' ? trickledWrite(service.url, spender.token) : null;
-      // The slow request must be under way when the signal comes, however busy the machine is.
-      await Promise.all([wait(100), trickled?.sending]);
+      await wait(100);
       const signalled = performance.now();
       service.child.kill('SIGTERM');
       const code = await exited;
