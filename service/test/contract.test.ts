@@ -1,10 +1,11 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSchemaOf } from './answer-check.ts';
-import { calledOperations, readCatalogue, type AppCatalogue, type CatalogueEntry } from './contract/app-catalogue.ts';
+import { calledOperations, readCatalogue, uploadField, type AppCatalogue, type CatalogueEntry } from './contract/app-catalogue.ts';
 import { SentComparer, type RouteSchemas } from './contract/sent-shapes.ts';
 import { ShapeComparer, type JsonSchema } from './contract/wire-shapes.ts';
 import { build, type TestService } from './helpers.ts';
+import { pictureFormOf } from './picture-fixture.ts';
 
 /*
  * The app and the service are built side by side; this holds them to one
@@ -139,5 +140,18 @@ describe('the app and the service', () => {
       comparer.compare(entry, (route.schema ?? {}) as RouteSchemas);
     }
     expect(comparer.problems).toEqual([]);
+  });
+
+  it('take a picture uploaded as the app uploads it: at its upload address, in its field', async () => {
+    const address = catalogue.entries.get('uploadImageUrl');
+    expect(address?.fixedAddress).toBe(true);
+    const form = pictureFormOf(uploadField());
+    const answer = await t.request<{ url: string }>({
+      method: 'POST',
+      url: address!.path,
+      headers: { 'content-type': form.contentType, authorization: `Bearer ${await t.login('13800000001')}` },
+      payload: form.body,
+    });
+    expect(answer).toMatchObject({ code: 200, data: { url: expect.stringContaining('/') } });
   });
 });

@@ -4,6 +4,9 @@ import { upload } from '@/platform/upload';
 import { uploadImageUrl } from './api';
 import { authorization, notLoggedIn, saysNotLoggedIn } from './request';
 
+/** The multipart field of the picture; the contract test holds the service's upload route to it. */
+export const UPLOAD_FIELD = 'img';
+
 /** Where a picture goes and what it carries. */
 export interface UploadTarget {
   url: string;
@@ -17,7 +20,7 @@ export interface UploadTarget {
  * an upload after a new sign-in carries the new token. The credential follows the request client's rule.
  */
 export function uploadTarget(): UploadTarget {
-  return { url: uploadImageUrl, field: 'img', headers: { ...authorization(), Accept: 'application/json' } };
+  return { url: uploadImageUrl, field: UPLOAD_FIELD, headers: { ...authorization(), Accept: 'application/json' } };
 }
 
 /** A picture the service answered but did not take; `message` is the service's reason, when it gave one. */

@@ -83,6 +83,21 @@ export function readCatalogue(): AppCatalogue {
   return { entries, checker };
 }
 
+/** The multipart field the app's uploads carry their picture in (`UPLOAD_FIELD` of its upload target). */
+export function uploadField(): string {
+  const file = join(APP_ROOT, 'src/network/upload.ts');
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    for (const declaration of statement.declarationList.declarations) {
+      if (ts.isIdentifier(declaration.name) && declaration.name.text === 'UPLOAD_FIELD' && declaration.initializer && ts.isStringLiteral(declaration.initializer)) {
+        return declaration.initializer.text;
+      }
+    }
+  }
+  throw new Error(`${file} names no UPLOAD_FIELD`);
+}
+
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
     const file = join(folder, name);
