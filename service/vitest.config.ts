@@ -7,7 +7,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    pool: 'threads',
+    // Processes, not threads: a native addon loaded only in a worker thread (better-sqlite3) can
+    // crash the whole run with a segmentation fault when that thread ends.
+    pool: 'forks',
     // Sweeps over every route and tests over real processes take seconds on a loaded machine,
     // and more on PostgreSQL, where each file makes its own schema.
     testTimeout: 30_000,
