@@ -3,6 +3,7 @@
  * and a boolean means the same. Anything else (absent, null, another number) is neither on nor off,
  * so a record not yet loaded offers no action and states nothing.
  */
+
 /** Whether a switch the service sent is on: 1, "1" or true. */
 export function isOn(value: unknown): boolean {
   return value === 1 || value === '1' || value === true;
