@@ -28,7 +28,7 @@ export const appVantRooms = ['platform/', 'ui/'];
  */
 export const serviceFloors = [
   // The ground: what every room may read, itself in five steps.
-  ['clock', 'time', 'envelope', 'crypto', 'caller', 'metrics', 'log-destination', 'log-privacy', 'svg-reply', 'seed-pictures'],
+  ['clock', 'time', 'envelope', 'roles', 'crypto', 'caller', 'metrics', 'log-destination', 'log-privacy', 'svg-reply', 'seed-pictures'],
   ['money'],
   ['db', 'schemas', 'text-length'],
   ['config', 'paging', 'fields', 'try-counter', 'shutdown'],

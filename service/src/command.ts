@@ -1,7 +1,28 @@
-import type { Db } from './db/database.ts';
+import type { Db, DbOrTrx } from './db/database.ts';
 import type { Settings } from './config.ts';
 import { Refusal } from './envelope.ts';
 import type { Clock } from './clock.ts';
+import type { Permission, Role } from './roles.ts';
+
+/**
+ * Who runs a command, as the audit trail names them: a member of staff by
+ * username, the command line as "cli:<operating-system user>", an API token
+ * as "token:<name>".
+ */
+export interface Actor {
+  who: string;
+  /** The staff account behind a console request; null for the command line and tokens. */
+  staffId: number | null;
+  role: Role;
+  /** The client's address; empty from the command line. */
+  address: string;
+}
+
+/** What a changing command acts on, for the audit trail: "order" and its number, "store" and its id... */
+export interface AuditTarget {
+  kind: string;
+  id: string;
+}
 
 /** What a command works with, the same from the command line and from the admin API. */
 export interface CommandContext {
@@ -9,6 +30,7 @@ export interface CommandContext {
   settings: Settings;
   /** The server's clock over the admin API; the system's from the command line. */
   clock?: Clock;
+  actor?: Actor;
 }
 
 /** `--key value` pairs from the command line, or the fields of the admin API's JSON body, as texts. */
@@ -18,6 +40,17 @@ export interface Command {
   description: string;
   /** One line per argument, shown by `help`. */
   usage?: string;
+  /** What the actor must be allowed to do; checked before the command runs. */
+  permission: Permission;
+  /**
+   * A changing command runs in one transaction together with its audit record;
+   * one that fails writes neither.
+   */
+  changes: boolean;
+  /** What the command acts on, from its arguments (changing commands). */
+  target?(args: CommandArgs): AuditTarget;
+  /** The target's figures, read in the command's transaction before and after it runs. */
+  snapshot?(db: DbOrTrx, target: AuditTarget): Promise<unknown>;
   run(ctx: CommandContext, args: CommandArgs): Promise<unknown>;
 }
 

@@ -19,6 +19,8 @@ function timeArg(args: CommandArgs, key: string): number {
 export const activityCommands: Commands = {
   'activity:create': {
     description: 'Publish an offline activity (times in the community’s local time)',
+    permission: 'activity.edit',
+    changes: true,
     usage:
       '--name 名称 --address 地址 --quota 30 --price 50 --signup-start "2026-12-25 09:00" --signup-end "2026-12-30 18:00" --signin-start "2026-12-31 09:00" --signin-end "2026-12-31 12:00" [--img uploads/a.jpg] [--banner "uploads/a.jpg,uploads/b.jpg"] [--content "<p>…</p>"]',
     async run({ db, clock = systemClock }, args) {
@@ -45,6 +47,8 @@ export const activityCommands: Commands = {
   'activity:cancel': {
     description: 'Cancel an activity: every sign-up gets its points back and a message',
     usage: '--id 1',
+    permission: 'activity.edit',
+    changes: true,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'));
       return db.transaction().execute((trx) => cancelActivity(trx, id, clock.now()));
@@ -54,6 +58,8 @@ export const activityCommands: Commands = {
   'activity:add-checker': {
     description: 'Let a member sign participants of an activity in by scanning their tickets',
     usage: '--id 1 --phone 13800000002',
+    permission: 'activity.edit',
+    changes: true,
     async run({ db }, args) {
       const id = parseId(need(args, 'id'));
       const phone = need(args, 'phone');

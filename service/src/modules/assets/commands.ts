@@ -7,6 +7,8 @@ const NAMES = CONVERSIONS.map((c) => c.name).join('|');
 export const assetsCommands: Commands = {
   'conversion:show': {
     description: 'List the settings of the asset conversions',
+    permission: 'console.read',
+    changes: false,
     async run({ db }) {
       return conversionSettingsAll(db);
     },
@@ -15,6 +17,8 @@ export const assetsCommands: Commands = {
   'conversion:set': {
     description: 'Change the ratio, fee or fee form of one asset conversion (fee form 1: a percentage, 2: fixed; exchange2integral reads 1 as on top, 2 as taken from the amount)',
     usage: `--name ${NAMES} [--ratio 0.8] [--fee 1.5] [--fee_form 1|2]`,
+    permission: 'settings.edit',
+    changes: true,
     async run({ db }, args) {
       const conversion = conversionNamed(need(args, 'name'));
       if (!conversion) throw new Refusal('参数错误：name');

@@ -5,6 +5,8 @@ export const contentCommands: Commands = {
   'notice:publish': {
     description: 'Publish a notice; the newest one is shown on the home screen',
     usage: '--title 标题 --content "<p>正文（HTML）</p>"',
+    permission: 'notice.edit',
+    changes: true,
     async run({ db }, args) {
       const row = await db
         .insertInto('notices')

@@ -8,6 +8,8 @@ export const expressCommands: Commands = {
   'order:ship': {
     description: 'Ship a paid order with a carrier and its waybill number',
     usage: `--order <order number or id> --carrier ${CARRIERS.map((c) => c.sign).join('|')} --number <waybill>`,
+    permission: 'order.edit',
+    changes: true,
     async run({ db, clock = systemClock }, args) {
       const order = await requireOrderByRef(db, need(args, 'order'));
       await shipOrder(db, order, { carrierSign: need(args, 'carrier'), waybill: need(args, 'number') }, new Date(clock.now()));

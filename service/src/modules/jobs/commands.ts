@@ -10,6 +10,8 @@ export const jobsCommands: Commands = {
   'jobs:run': {
     description: 'Run the daily jobs of a day that have not run for it (each day runs once); upkeep such as the backup runs only when named',
     usage: '[--date YYYY-MM-DD (default today)] [--job <name>]',
+    permission: 'jobs.run',
+    changes: true,
     async run({ db, settings, clock = systemClock }, args) {
       const now = clock.now();
       const date = args.date ? runnableDate(args.date, now) : dateText(now);

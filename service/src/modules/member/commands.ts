@@ -16,6 +16,8 @@ export const memberCommands: Commands = {
   'member:create': {
     description: 'Create a member',
     usage: '--phone 13800000009 --password secret123 [--nickname 名字] [--parent 13800000001]',
+    permission: 'member.edit',
+    changes: true,
     async run({ db }, args) {
       const phone = phoneArg(need(args, 'phone'));
       const password = need(args, 'password');
@@ -33,6 +35,8 @@ export const memberCommands: Commands = {
   'member:credit': {
     description: 'Add to one asset of a member, with a bill entry',
     usage: `--phone 13800000001 --asset ${ASSETS.join('|')} --amount 10.00 [--title 后台充值] [--mark 备注]`,
+    permission: 'money.adjust',
+    changes: true,
     async run({ db }, args) {
       const phone = phoneArg(need(args, 'phone'));
       const asset = need(args, 'asset') as Asset;

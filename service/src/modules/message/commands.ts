@@ -6,6 +6,8 @@ export const messageCommands: Commands = {
   'message:send': {
     description: 'Send a message to one member or to all',
     usage: '(--phone 13800000001 | --all 1) --title 标题 --content 内容',
+    permission: 'message.send',
+    changes: true,
     async run({ db }, args) {
       const title = need(args, 'title');
       const content = need(args, 'content');

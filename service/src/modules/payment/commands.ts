@@ -9,6 +9,8 @@ export const paymentCommands: Commands = {
   'order:confirm-payment': {
     description: 'Accept the voucher of an offline payment: the order waits for shipping',
     usage: '--order <order number or id>',
+    permission: 'payment.review',
+    changes: true,
     async run({ db }, args) {
       const order = await confirmOfflinePayment(db, need(args, 'order'));
       return staffOrderState(db, String(order.id));
@@ -18,6 +20,8 @@ export const paymentCommands: Commands = {
   'order:reject-payment': {
     description: 'Refuse the voucher of an offline payment: the order awaits payment again and the buyer gets a message',
     usage: '--order <order number or id> [--reason 未收到款项]',
+    permission: 'payment.review',
+    changes: true,
     async run({ db, settings, clock = systemClock }, args) {
       const order = await rejectOfflinePayment(db, need(args, 'order'), args.reason ?? '', settings, clock.now());
       return staffOrderState(db, String(order.id));
@@ -26,6 +30,8 @@ export const paymentCommands: Commands = {
 
   'payment:show': {
     description: 'Show the receiving accounts offered for offline payment',
+    permission: 'console.read',
+    changes: false,
     async run({ db, settings }) {
       return receivingDetails(db, settings.publicUrl);
     },
@@ -34,6 +40,8 @@ export const paymentCommands: Commands = {
   'payment:set': {
     description: 'Change one field of the receiving accounts (a switch is "1" on, "0" off; a code picture is an upload path)',
     usage: `--field ${RECEIVING_FIELDS.join('|')} --value <text>`,
+    permission: 'settings.edit',
+    changes: true,
     async run({ db, settings }, args) {
       const field = need(args, 'field') as ReceivingField;
       if (!RECEIVING_FIELDS.includes(field)) throw new Refusal('参数错误：field');

@@ -19,6 +19,8 @@ function shownCommand(shown: 0 | 1): Command {
   return {
     description: shown ? 'Put a task package on offer again' : 'Take a task package off offer; purchases under way keep paying',
     usage: '--id 1',
+    permission: 'package.edit',
+    changes: true,
     async run({ db }, args) {
       const id = parseId(need(args, 'id'));
       const result = await db.updateTable('task_packages').set({ shown }).where('id', '=', id).executeTakeFirst();
@@ -32,6 +34,8 @@ export const rewardCommands: Commands = {
   'task-package:add': {
     description: 'Offer a task package: price and income in exchange coupons, a cycle of whole days, the inviter\'s contribution, a per-member limit (0: none)',
     usage: '--name 新手任务包 --price 100 --income 120 --cycle 7 [--contribution 10] [--limit 1] [--image uploads/x.png] [--hidden 1]',
+    permission: 'package.edit',
+    changes: true,
     async run({ db }, args) {
       const price = parseAmount(need(args, 'price'), 'price');
       const income = parseAmount(need(args, 'income'), 'income');
@@ -59,6 +63,8 @@ export const rewardCommands: Commands = {
 
   'task-package:list': {
     description: 'List the task packages, shown or hidden, with how many were bought',
+    permission: 'console.read',
+    changes: false,
     async run({ db }) {
       return db.selectFrom('task_packages').selectAll().orderBy('sort').orderBy('id').execute();
     },

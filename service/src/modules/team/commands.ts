@@ -11,6 +11,8 @@ export const teamCommands: Commands = {
   'member:set-star-floor': {
     description: 'Keep a member at a star level or above (0 removes the floor)',
     usage: '--phone 13800000001 --level 2',
+    permission: 'settings.edit',
+    changes: true,
     async run({ db }, args) {
       const phone = need(args, 'phone');
       const levelText = need(args, 'level');
@@ -24,6 +26,8 @@ export const teamCommands: Commands = {
   'subsidy:set-pool': {
     description: 'Set the daily star dividend pool of one day, whole points',
     usage: '--date YYYY-MM-DD --points 3000',
+    permission: 'settings.edit',
+    changes: true,
     async run({ db }, args) {
       const date = need(args, 'date');
       if (!isDateText(date)) throw new Refusal('参数错误：date');

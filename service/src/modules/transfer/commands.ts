@@ -8,6 +8,8 @@ export const transferCommands: Commands = {
   'transfer:set': {
     description: 'Change the point transfer terms: fee, fee form, open weekdays and hours (Asia/Shanghai), rule text',
     usage: '[--fee 10] [--fee-form 1] [--days 1,3,5] [--from 09:00] [--until 21:00] [--rule 转赠时间: ...]',
+    permission: 'settings.edit',
+    changes: true,
     async run({ db }, args) {
       const current = await transferTerms(db);
       const fee = args.fee ?? current.fee;

@@ -8,6 +8,8 @@ import { METHOD_NAME, payWithdrawal, reviewQueue, rejectWithdrawal, staffWithdra
 export const withdrawCommands: Commands = {
   'withdraw:list': {
     description: 'List the withdrawals waiting for review, oldest first',
+    permission: 'console.read',
+    changes: false,
     async run({ db }) {
       return reviewQueue(db);
     },
@@ -16,6 +18,8 @@ export const withdrawCommands: Commands = {
   'withdraw:show': {
     description: 'Show a withdrawal with its whole card number and its steps',
     usage: '--id <withdrawal id>',
+    permission: 'console.read',
+    changes: false,
     async run({ db }, args) {
       return staffWithdrawal(db, parseId(need(args, 'id'), 'id'));
     },
@@ -24,6 +28,8 @@ export const withdrawCommands: Commands = {
   'withdraw:pay': {
     description: 'Mark a withdrawal under review as paid out',
     usage: '--id <withdrawal id>',
+    permission: 'withdraw.review',
+    changes: true,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'), 'id');
       await payWithdrawal(db, id, clock.now());
@@ -34,6 +40,8 @@ export const withdrawCommands: Commands = {
   'withdraw:reject': {
     description: 'Refuse a withdrawal under review: the amount goes back to the balance and the member gets a message',
     usage: '--id <withdrawal id> --reason 收款信息有误',
+    permission: 'withdraw.review',
+    changes: true,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'), 'id');
       await rejectWithdrawal(db, id, need(args, 'reason'), clock.now());
@@ -44,6 +52,8 @@ export const withdrawCommands: Commands = {
   'withdraw:set': {
     description: 'Change the withdrawal terms: offered methods, banks, fee percentage, minimum, notice',
     usage: '[--methods bank,wechat,alipay] [--banks 中国银行,招商银行] [--fee 1] [--min 10.00] [--notice 文本]',
+    permission: 'settings.edit',
+    changes: true,
     async run({ db }, args) {
       const current = await withdrawTerms(db);
       const methods = args.methods === undefined ? current.methods : args.methods.split(',').map((m) => m.trim());
