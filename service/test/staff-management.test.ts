@@ -29,7 +29,7 @@ describe('staff commands', () => {
       ['reviewer', 'reviewer', null],
       ['审核员', 'reviewer', null],
       ['只读', 'readonly', null],
-      ['boss', '', '没有这个角色：boss（可选：所有者、审核员、财务、运营、只读）'],
+      ['boss', '', '没有这个角色（可选：所有者、审核员、财务、运营、只读）'],
     ];
     for (const [role, key, refused] of cases) {
       const made = command('staff:create', { username: `by-${key || 'none'}-${role.length}`, name: '新人', role });

@@ -223,6 +223,20 @@ describe('the gate', () => {
   });
 });
 
+describe('the rate limit', () => {
+  it("counts the sign-in steps with the members' sign-ins, and not the reading of the session", async () => {
+    const limited = await build({ settings: { limits: { signInPerMinute: 2 } } });
+    try {
+      const tries = [];
+      for (let i = 0; i < 3; i++) tries.push(await consoleRequest(limited.app, { method: 'POST', url: '/session', headers: CONSOLE_HEADER, payload: { username: 'nobody', password: 'wrong-pass-1' } }));
+      expect(tries.map((a) => a.status)).toEqual([400, 400, 429]);
+      for (let i = 0; i < 3; i++) expect((await consoleRequest(limited.app, { method: 'GET', url: '/session' })).status).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('without the second factor', () => {
   it('goes from the password straight to an active session', async () => {
     const off = await build({ settings: { staffTotp: 'off' } });

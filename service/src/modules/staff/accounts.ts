@@ -39,7 +39,7 @@ export function roleOf(text: string): Role {
   const value = text.trim();
   if (isRole(value)) return value;
   const named = (Object.entries(ROLE_NAMES) as [Role, string][]).find(([, name]) => name === value);
-  if (!named) throw new Refusal(`没有这个角色：${value}（可选：${Object.values(ROLE_NAMES).join('、')}）`);
+  if (!named) throw new Refusal(`没有这个角色（可选：${Object.values(ROLE_NAMES).join('、')}）`);
   return named[0];
 }
 

@@ -33,8 +33,8 @@ async function staffSnapshot(db: DbOrTrx, target: AuditTarget): Promise<StaffAcc
 const refOf = (args: CommandArgs) => staffTarget(args).id;
 
 /** A changing staff command: owners only, with its target and snapshot for the audit trail. */
-function managing(command: Pick<Command, 'description' | 'usage' | 'run'>): Command {
-  return { ...command, permission: 'staff.manage', changes: true, target: staffTarget, snapshot: staffSnapshot };
+function managing(command: Pick<Command, 'description' | 'usage' | 'run'> & Partial<Pick<Command, 'target'>>): Command {
+  return { target: staffTarget, ...command, permission: 'staff.manage', changes: true, snapshot: staffSnapshot };
 }
 
 export const staffCommands: Commands = {
@@ -50,6 +50,7 @@ export const staffCommands: Commands = {
   'staff:create': managing({
     description: 'Create a staff account; prints a one-time password that must be changed at the first sign-in',
     usage: '--username <username> --name <display name> --role <owner|reviewer|finance|operations|readonly, or 所有者|审核员|财务|运营|只读>',
+    target: (args) => ({ kind: 'staff', id: usernameOf(need(args, 'username')) }),
     async run({ db, clock = systemClock }, args) {
       return createStaff(db, { username: need(args, 'username'), name: need(args, 'name'), role: roleOf(need(args, 'role')) }, clock.now());
     },
