@@ -199,7 +199,8 @@ describe('the gate', () => {
 
   it("never takes a member's token for a session", async () => {
     const token = await t.login();
-    for (const headers of [{ authorization: `Bearer ${token}` }, { cookie: `lumeno_staff=${token}` }]) {
+    const forms: Record<string, string>[] = [{ authorization: `Bearer ${token}` }, { cookie: `lumeno_staff=${token}` }];
+    for (const headers of forms) {
       expect(await get('/session', headers)).toMatchObject({ status: 401, msg: '请先登录' });
       expect((await get('/staff', headers)).status).toBe(401);
     }

@@ -37,6 +37,11 @@ function managing(command: Pick<Command, 'description' | 'usage' | 'run'> & Part
   return { target: staffTarget, ...command, permission: 'staff.manage', changes: true, snapshot: staffSnapshot };
 }
 
+/** A change of one named account, and nothing more to say. */
+function onAccount(description: string, change: (db: DbOrTrx, ref: string) => Promise<unknown>): Command {
+  return managing({ description, usage: WHO, run: ({ db }, args) => change(db, refOf(args)) });
+}
+
 export const staffCommands: Commands = {
   'staff:list': {
     description: 'List the staff accounts with their roles and states',
@@ -64,35 +69,8 @@ export const staffCommands: Commands = {
     },
   }),
 
-  'staff:reset-password': managing({
-    description: 'Give an account a new one-time password (printed); its sessions end',
-    usage: WHO,
-    async run({ db }, args) {
-      return resetStaffPassword(db, refOf(args));
-    },
-  }),
-
-  'staff:reset-totp': managing({
-    description: "Forget an account's second factor and recovery codes; it enrols again at its next sign-in",
-    usage: WHO,
-    async run({ db }, args) {
-      return resetStaffTotp(db, refOf(args));
-    },
-  }),
-
-  'staff:disable': managing({
-    description: 'Disable an account; its sessions end at once. The last active owner cannot be disabled',
-    usage: WHO,
-    async run({ db }, args) {
-      return disableStaff(db, refOf(args));
-    },
-  }),
-
-  'staff:enable': managing({
-    description: 'Enable a disabled account again',
-    usage: WHO,
-    async run({ db }, args) {
-      return enableStaff(db, refOf(args));
-    },
-  }),
+  'staff:reset-password': onAccount('Give an account a new one-time password (printed); its sessions end', resetStaffPassword),
+  'staff:reset-totp': onAccount("Forget an account's second factor and recovery codes; it enrols again at its next sign-in", resetStaffTotp),
+  'staff:disable': onAccount('Disable an account; its sessions end at once. The last active owner cannot be disabled', disableStaff),
+  'staff:enable': onAccount('Enable a disabled account again', enableStaff),
 };
