@@ -238,6 +238,19 @@ describe('the rate limit', () => {
   });
 });
 
+describe('in production', () => {
+  it('marks the session cookie Secure', async () => {
+    const production = await build({ settings: { development: false } });
+    try {
+      const { password } = await createStaffAccount(production.app, 'remote', 'readonly');
+      const answer = await consoleRequest(production.app, { method: 'POST', url: '/session', headers: CONSOLE_HEADER, payload: { username: 'remote', password } });
+      expect(answer.cookie).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+    } finally {
+      await production.close();
+    }
+  });
+});
+
 describe('without the second factor', () => {
   it('goes from the password straight to an active session', async () => {
     const off = await build({ settings: { staffTotp: 'off' } });
