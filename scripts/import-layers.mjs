@@ -34,7 +34,7 @@ export const serviceFloors = [
   ['config', 'paging', 'fields', 'try-counter', 'shutdown'],
   ['startup', 'public-address', 'log-setup', 'command', 'job'],
   // The domains.
-  ['modules/upload', 'modules/region', 'modules/captcha', 'modules/slider', 'modules/system'],
+  ['modules/upload', 'modules/region', 'modules/captcha', 'modules/slider', 'modules/system', 'modules/staff'],
   ['modules/assets', 'modules/content'],
   ['modules/member'],
   ['modules/message', 'modules/sms'],
@@ -51,6 +51,7 @@ export const serviceFloors = [
   // The assembly.
   ['modules/admin', 'modules/jobs', 'backup'],
   ['modules/commands-and-jobs', 'modules/index', 'plugins', 'openapi'],
+  ['modules/console'],
   ['seed', 'server'],
   ['start-report', 'admin-cli'],
   ['main'],

@@ -33,6 +33,13 @@ export interface Settings {
   /** Login and pay passwords of the demo members seeded into an empty database (DEMO_PASSWORD, DEMO_PAY_PASSWORD). */
   demoPassword?: string;
   demoPayPassword?: string;
+  /** The demo owner's console password (DEMO_OWNER_PASSWORD); the account exists in development only. */
+  demoOwnerPassword?: string;
+  /**
+   * Whether staff sign in with a second factor (STAFF_TOTP): "required" by default in production,
+   * which refuses "off" at start; "off" by default in development. Read it with staffTotpOf.
+   */
+  staffTotp?: StaffTotp;
   /** Folder with the built app, served at "/"; null: not served. */
   appDir: string | null;
   /** Who delivers SMS codes (SMS_SENDER): the development outbox, only a log line, or an HTTP gateway. */
@@ -264,6 +271,18 @@ export function parsePercentSetting(name: string, text: string | undefined, fall
   return Number(percent / 100n);
 }
 
+export type StaffTotp = 'required' | 'off';
+
+export function staffTotpOf(settings: Pick<Settings, 'staffTotp' | 'development'>): StaffTotp {
+  return settings.staffTotp ?? (settings.development ? 'off' : 'required');
+}
+
+function staffTotpFromEnv(env: NodeJS.ProcessEnv): StaffTotp | undefined {
+  const value = env.STAFF_TOTP?.trim() || undefined;
+  if (value !== undefined && value !== 'required' && value !== 'off') throw new SettingsError(`STAFF_TOTP must be required or off, not "${value}"`);
+  return value;
+}
+
 export type SmsSenderKind = 'outbox' | 'log' | 'http';
 
 export interface SmsHttpSettings {
@@ -358,6 +377,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDownloadUrl: env.APP_DOWNLOAD_URL ?? '',
     demoPassword: env.DEMO_PASSWORD || undefined,
     demoPayPassword: env.DEMO_PAY_PASSWORD || undefined,
+    demoOwnerPassword: env.DEMO_OWNER_PASSWORD || undefined,
+    staffTotp: staffTotpFromEnv(env) ?? (development ? 'off' : 'required'),
     appDir: existsSync(appDir) ? appDir : null,
     development,
     // Unset in production stays unset, and start-up refuses: a production service must name its real sender.

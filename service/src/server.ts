@@ -24,6 +24,7 @@ import { standInIdentityVerifier, type IdentityVerifier } from './modules/person
 import { requestForLog } from './log-privacy.ts';
 import { installRequestLog, requestLogController } from './plugins/request-log.ts';
 import { inDomain, openApi } from './openapi/index.ts';
+import { CONSOLE_API_PREFIX, consoleApi } from './modules/console/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,6 +123,7 @@ export async function buildServer(options: ServerOptions) {
   // The contract describes every route registered after it, each domain's tagged with its name.
   await app.register(openApi);
   for (const module of domainModules) await app.register(inDomain(module));
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
   for (const module of options.extraModules ?? []) await app.register(module);
 
   await app.ready();

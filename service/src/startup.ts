@@ -19,6 +19,7 @@ export function refuseUnsafeSettings(settings: Settings): void {
     if (!/^https?:\/\/[^/]/i.test(settings.smsHttp.url)) throw new StartRefusal(`SMS_HTTP_URL must be an http or https address, not "${settings.smsHttp.url}"`);
   }
   if (settings.development) return;
+  if (settings.staffTotp === 'off') throw new StartRefusal('STAFF_TOTP=off is for development only: a production console needs the second factor (leave STAFF_TOTP unset or set it to required)');
   if (Buffer.byteLength(settings.secret, 'utf8') < MIN_SECRET_BYTES) {
     throw new StartRefusal(
       `SECRET (or the file ${settings.dataDir}/secret) is empty or shorter than ${MIN_SECRET_BYTES} bytes; set SECRET to at least ${MIN_SECRET_BYTES} random bytes, e.g. the output of "openssl rand -hex 32"`,

@@ -16,8 +16,8 @@ import type { Db, DbOrTrx } from './db/database.ts';
  * they have shown whether they lock.
  */
 export interface TryCounter {
-  table: 'login_failures' | 'login_address_failures' | 'pay_password_failures';
-  column: 'phone' | 'address' | 'member_id';
+  table: 'login_failures' | 'login_address_failures' | 'pay_password_failures' | 'staff_sign_in_failures' | 'staff_address_failures';
+  column: 'phone' | 'address' | 'member_id' | 'username';
   key: string | number;
   allowed: number;
   windowMs: number;

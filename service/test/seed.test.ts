@@ -6,6 +6,7 @@ import type { OrderRecord } from '../src/modules/order/records.ts';
 import type { PagedAnswer } from '../src/paging.ts';
 import { DEMO_MEMBERS } from '../src/seed/members.ts';
 import { build, type TestService } from './helpers.ts';
+import { CONSOLE_HEADER, consoleRequest } from './support/staff.ts';
 
 let t: TestService;
 let token: string;
@@ -72,6 +73,16 @@ describe('the demo data', () => {
         const sum = bills.reduce((total, b) => total + b.number, 0);
         expect((sum / 100).toFixed(2), `${phone} ${column}`).toBe(member[column]);
       }
+    }
+  });
+
+  it("signs the READMEs' demo owner in to the console", async () => {
+    for (const readme of READMES) {
+      const row = readFileSync(readme, 'utf8').split('\n').find((line) => /^\| `owner` \|/.test(line));
+      const [, username, password, role] = (row ?? '').split('|').map((cell) => cell.trim().replace(/`/g, ''));
+      expect(role, `the owner row of ${readme.pathname}`).toBe('所有者');
+      const signedIn = await consoleRequest<{ stage: string; staff: { role: string } }>(t.app, { method: 'POST', url: '/session', headers: CONSOLE_HEADER, payload: { username, password } });
+      expect(signedIn.data).toMatchObject({ stage: 'active', staff: { role: 'owner' } });
     }
   });
 });

@@ -20,6 +20,7 @@ import { paymentCommands } from './payment/commands.ts';
 import { rewardCommands } from './reward/commands.ts';
 import { rewardJobs } from './reward/job.ts';
 import { storeCommands } from './store/commands.ts';
+import { staffCommands } from './staff/commands.ts';
 import { subsidyJobs } from './subsidy/issue-job.ts';
 import { teamCommands } from './team/commands.ts';
 import { teamJobs } from './team/jobs.ts';
@@ -29,6 +30,7 @@ import { backupJobs } from '../backup/job.ts';
 
 /** In the order `help` lists them. */
 const COMMANDS: Commands[] = [
+  staffCommands,
   assetsCommands,
   contentCommands,
   memberCommands,

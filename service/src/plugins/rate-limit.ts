@@ -22,7 +22,7 @@ const PER_MINUTE: Record<Group, keyof Limits> = {
  * Every operation that a script would hammer, by address: each group shares
  * one count per client address, so that spreading requests over the group's
  * operations gains nothing. An operation listed before it is built is limited
- * once it is.
+ * once it is. An entry names a path (every method) or a method and a path.
  */
 const LIMITED_ROUTES: Record<string, Group> = {
   '/api/user/phonePasswordLogin': 'signIn',
@@ -37,6 +37,11 @@ const LIMITED_ROUTES: Record<string, Group> = {
   '/api/distribution/childUserSearch': 'searches',
   // Guessing the admin token, or flooding the commands.
   '/admin/:command': 'admin',
+  // The console's sign-in steps; reading the session is not one of them.
+  'POST /console/api/session': 'signIn',
+  'POST /console/api/session/password': 'signIn',
+  'POST /console/api/session/enrolment': 'signIn',
+  'POST /console/api/session/code': 'signIn',
 };
 
 interface Hits {
@@ -95,7 +100,7 @@ function databaseStore(db: Db) {
 export async function installRateLimits(app: FastifyInstance, db: Db): Promise<void> {
   const limits = limitsOf(app.settings);
   app.addHook('onRoute', (route) => {
-    const group = LIMITED_ROUTES[route.url];
+    const group = LIMITED_ROUTES[`${String(route.method)} ${route.url}`] ?? LIMITED_ROUTES[route.url];
     if (!group || route.config?.rateLimit !== undefined) return;
     route.config = { ...route.config, rateLimit: { max: limits[PER_MINUTE[group]], timeWindow: WINDOW_MS, groupId: `:${group}` } };
   });
