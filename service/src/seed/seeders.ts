@@ -10,6 +10,7 @@ import { conversionSeeder } from './conversions.ts';
 import { walletRecordSeeder } from './wallet-records.ts';
 import { teamSeeder } from './team.ts';
 import { rewardSeeder } from './reward.ts';
+import { reviewQueueSeeder } from './review-queues.ts';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [
@@ -24,4 +25,5 @@ export const seeders: Seeder[] = [
   walletRecordSeeder,
   teamSeeder,
   rewardSeeder,
+  reviewQueueSeeder,
 ];
