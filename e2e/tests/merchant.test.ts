@@ -5,11 +5,12 @@ import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { expectAccessible } from '../support/accessibility.js';
-import { DEMO_PHONE } from '../support/demo.js';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../support/demo.js';
 import { useJourney } from '../support/journey.js';
 import { artifactsDir } from '../support/paths.js';
 
-const MERCHANT = '13800000004';
+/** A member of its own: the demo member 13800000004 already has an application waiting for staff. */
+const MERCHANT = '13900000004';
 const STORE_NAME = '新朋友杂货店';
 const PRODUCT_NAME = '手作桂花糕';
 
@@ -96,6 +97,7 @@ describe('merchant platform', () => {
   before(async () => {
     await journey.openApp();
     buyerToken = await journey.loginAs(DEMO_PHONE);
+    await journey.admin('member:create', { phone: MERCHANT, password: DEMO_PASSWORD, nickname: '新店主' });
     merchantToken = await journey.loginAs(MERCHANT);
   });
 

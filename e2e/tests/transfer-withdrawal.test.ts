@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../support/accessibility.js';
 import { DEMO_PHONE } from '../support/demo.js';
@@ -187,6 +187,12 @@ describe('point transfer', () => {
 
 describe('withdrawal', () => {
   const reason = '收款信息有误';
+
+  // The demo data leaves one withdrawal of the demo member waiting for staff, and a member has one at a time.
+  before(async () => {
+    const waiting = await journey.admin<{ list: { id: number }[] }>('withdraw:list', { search: DEMO_PHONE });
+    for (const { id } of waiting.list) await journey.admin('withdraw:pay', { id, reference: 'WX20270103' });
+  });
 
   /** Applies for a withdrawal on the form; returns the new application's id. */
   async function apply(page: Page, token: string, fill: (form: Locator) => Promise<void>): Promise<number> {

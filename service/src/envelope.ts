@@ -7,6 +7,9 @@ export const CODE_REFUSED = 400;
 /** The envelope code, and the HTTP status, of a request refused for coming too fast. */
 export const CODE_TOO_FAST = 429;
 export const TOO_FAST_MESSAGE = '操作太频繁，请稍后再试';
+/** The envelope code, and the HTTP status, of a decision on an item that another decision moved first. */
+export const CODE_HANDLED = 409;
+export const HANDLED_MESSAGE = '该申请已处理';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -41,6 +44,18 @@ export class NotLoggedIn extends Refusal {
   constructor() {
     super('用户未登录', CODE_NOT_LOGGED_IN);
     this.name = 'NotLoggedIn';
+  }
+}
+
+/**
+ * A review decision (a store application, a payment voucher, a withdrawal)
+ * on an item that is no longer waiting: of two staff deciding it at once, the
+ * one whose guarded move found it moved hears this.
+ */
+export class AlreadyHandled extends Refusal {
+  constructor() {
+    super(HANDLED_MESSAGE, CODE_HANDLED);
+    this.name = 'AlreadyHandled';
   }
 }
 

@@ -39,6 +39,14 @@ export const PageQuery = Type.Object({
 });
 export type PageQueryValue = Static<typeof PageQuery>;
 
+/** A page of a staff queue: `page` from 1, `size` rows (at most MAX_PER_PAGE), `search` a member's phone or the item's number. */
+export const QueueQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  search: Type.Optional(Type.String({ maxLength: 64 })),
+});
+export type QueueQueryValue = Static<typeof QueueQuery>;
+
 /** The id a value holds, or null when it holds none; for callers that answer a bad id with something other than a refusal. */
 export function idOf(value: IdValue | number | string): number | null {
   const id = typeof value === 'number' ? value : new RegExp(ID_TEXT).test(value) ? Number(value) : NaN;

@@ -29,7 +29,7 @@ describe('getUserInfo', () => {
     expect(res.data).toMatchObject({
       phone: '13800000001',
       nickname: '林间晨光',
-      balance: '880.00',
+      balance: '830.00',
       ebuy_coupon: '426.00',
       exchange_coupon: '207.98',
       integral: '800.00',

@@ -148,12 +148,9 @@ describe('staff review of a voucher', () => {
     expect(message.content).toContain('未收到款项');
   });
 
-  it.each([
-    ['order:confirm-payment', '只有待确认的订单可以确认收款'],
-    ['order:reject-payment', '只有待确认的订单可以驳回'],
-  ])('%s refuses an order that sent no voucher', async (command, msg) => {
+  it.each(['order:confirm-payment', 'order:reject-payment'])('%s refuses an order that sent no voucher as not waiting', async (command) => {
     const id = await order(ids.special);
-    await expect(admin(t, command, { order: String(id) })).rejects.toThrow(msg);
+    await expect(admin(t, command, { order: String(id) })).rejects.toThrow('该申请已处理');
     await expect(admin(t, command, { order: '99999999999999999999' })).rejects.toThrow('订单不存在');
     expect((await detail(id)).status_name).toBe('待支付');
   });

@@ -57,11 +57,11 @@ describe('a store application', () => {
     ['reviewing', 'approve', 'ok', 1],
     ['reviewing', 'refuse', 'ok', 2],
     ['active', 'apply', '门店已入驻', 1],
-    ['active', 'approve', '门店已入驻', 1],
-    ['active', 'refuse', '门店已入驻', 1],
+    ['active', 'approve', '该申请已处理', 1],
+    ['active', 'refuse', '该申请已处理', 1],
     ['refused', 'apply', '申请成功,等待管理审核', 0],
-    ['refused', 'approve', '该申请不在审核中', 2],
-    ['refused', 'refuse', '该申请不在审核中', 2],
+    ['refused', 'approve', '该申请已处理', 2],
+    ['refused', 'refuse', '该申请已处理', 2],
   ] as const)('in state %s, %s answers "%s" and leaves status %i', async (state, action, msg, status) => {
     const m = await memberIn(state);
     expect(await act(action, m)).toBe(msg);

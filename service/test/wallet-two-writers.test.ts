@@ -62,8 +62,10 @@ describe(`two service processes settling transfers and withdrawals on one ${shar
     const [settled, applied, decided] = await Promise.all([Promise.all(settle), Promise.all(applications), Promise.all(decisions)]);
 
     const all = [...settled, ...applied, ...decided].flat();
-    const expected = new Set(['该订单已处理', '您有一笔提现正在审核中', '该提现已处理']);
-    expect(all.filter((x) => x.status !== 200 || (x.code !== 200 && !expected.has(x.msg ?? '')))).toEqual([]);
+    const expected = new Set(['该订单已处理', '您有一笔提现正在审核中']);
+    // A withdrawal decided by the other process answers 409 in HTTP as in the envelope.
+    const handled = (x: (typeof all)[number]) => x.status === 409 && x.code === 409 && x.msg === '该申请已处理';
+    expect(all.filter((x) => !handled(x) && (x.status !== 200 || (x.code !== 200 && !expected.has(x.msg ?? ''))))).toEqual([]);
     expect(settled.map(winners)).toEqual(Array(SENDERS).fill(1));
     expect(applied.map(winners)).toEqual(Array(SENDERS).fill(1));
     expect(decided.map(winners)).toEqual(Array(REVIEWED).fill(1));

@@ -131,7 +131,8 @@ describe('records and detail', () => {
     });
     expect(mine?.withdrawLog).toEqual([{ title: '提交申请', remark: '申请提现￥123.45，等待审核', created_at: expect.any(String) }]);
     expect((await admin('withdraw:show', { id: String(id) })).data?.withdraw.bank_code).toBe('6222021001123456789');
-    expect((await admin('withdraw:list', {})).data).toContainEqual({ id, phone: m.phone, withdraw_method_name: '银行卡', withdraw_amount: '123.45', created_at: expect.any(String) });
+    const queue = (await t.request<{ list: unknown[] }>({ method: 'POST', url: '/admin/withdraw:list', headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_TOKEN}` }, payload: JSON.stringify({ search: m.phone }) })).data;
+    expect(queue.list).toEqual([expect.objectContaining({ id, memberPhone: m.phone, methodName: '银行卡', amount: '123.45', account: '6222021001123456789' })]);
     const other = await member();
     expect(await detail(other.token, id)).toMatchObject({ code: 400, msg: '提现记录不存在' });
     expect(await detail(other.token, 999_999)).toMatchObject({ code: 400, msg: '提现记录不存在' });
@@ -149,8 +150,8 @@ describe('staff review', () => {
       ['提交申请', '申请提现￥100.00，等待审核'],
       ['已打款', '实际到账￥99.00'],
     ]);
-    expect(await admin('withdraw:reject', { id: String(id), reason: '晚了' })).toMatchObject({ code: 400, msg: '该提现已处理' });
-    expect(await admin('withdraw:pay', { id: String(id) })).toMatchObject({ code: 400, msg: '该提现已处理' });
+    expect(await admin('withdraw:reject', { id: String(id), reason: '晚了' })).toMatchObject({ status: 409, code: 409, msg: '该申请已处理' });
+    expect(await admin('withdraw:pay', { id: String(id) })).toMatchObject({ status: 409, code: 409, msg: '该申请已处理' });
   });
 
   it('rejects with a reason: the full amount back with a bill entry, a message and a step; then a new application is allowed', async () => {
@@ -181,7 +182,7 @@ describe('staff review', () => {
     for (const [i, m] of members.entries()) {
       const mine = answers.slice(i * 3, i * 3 + 3);
       expect(mine.filter((a) => a.code === 200)).toHaveLength(1);
-      expect(mine.filter((a) => a.code !== 200).map((a) => a.msg)).toEqual(['该提现已处理', '该提现已处理']);
+      expect(mine.filter((a) => a.code !== 200).map((a) => a.msg)).toEqual(['该申请已处理', '该申请已处理']);
       const status = present(mine.find((a) => a.code === 200), 'winner').data?.withdraw.status_name;
       expect(await balanceOf(m.id)).toBe(status === '已驳回' ? 50_000 : 40_000);
     }

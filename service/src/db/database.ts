@@ -36,3 +36,12 @@ export interface Database extends MemberTables, AssetsTables, UploadTables, Mess
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
 export type DbOrTrx = Db | Trx;
+
+/**
+ * Runs `work` in a write transaction: a new one on a database, or the one a
+ * caller already holds (a staff command runs with its audit record in one),
+ * so a domain's move never waits on a second transaction of its own.
+ */
+export function inTransaction<T>(db: DbOrTrx, work: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Trx) : db.transaction().execute(work);
+}

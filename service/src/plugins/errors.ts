@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CODE_TOO_FAST, Refusal, refusal } from '../envelope.ts';
+import { CODE_HANDLED, CODE_TOO_FAST, Refusal, refusal } from '../envelope.ts';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 
 interface ValidationIssue {
@@ -26,6 +26,13 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 /** Client errors that keep their HTTP status; the others are refusals in HTTP 200, as every refusal is. */
 const KEPT_STATUSES = new Set([413]);
+
+/**
+ * Refusals whose code is also their HTTP status, for proxies and clients that
+ * act on it: too fast (back off), and a decision on an item already decided
+ * (a conflict: reload rather than retry).
+ */
+const TRUTHFUL_REFUSALS = new Set([CODE_TOO_FAST, CODE_HANDLED]);
 
 export const NOT_FOUND_MESSAGE = '接口不存在';
 export const SYSTEM_ERROR_MESSAGE = '系统错误';
@@ -69,14 +76,14 @@ export function answerUnreadableRequest(error: Error & { code?: string }, socket
 
 /**
  * One answer for every failure, always the envelope and never a stack trace. A
- * refusal is HTTP 200 (429 when too fast, 413 when too large); an unknown path
+ * refusal is HTTP 200 (429 when too fast, 409 when already decided, 413 when
+ * too large); an unknown path
  * 404; a database that cannot be reached 503 and anything unexpected 500, both
  * "系统错误" with an error id that the log line carries with the stack.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A refusal for going too fast also says so in HTTP, for proxies and clients that back off.
-    if (error instanceof Refusal) return reply.status(error.code === CODE_TOO_FAST ? CODE_TOO_FAST : 200).send(refusal(error.message, error.code));
+    if (error instanceof Refusal) return reply.status(TRUTHFUL_REFUSALS.has(error.code) ? error.code : 200).send(refusal(error.message, error.code));
     if (error.validation) {
       return reply.status(200).send(refusal(`参数错误：${fieldOfValidation(error.validation, error.validationContext)}`));
     }

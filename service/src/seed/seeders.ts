@@ -11,6 +11,7 @@ import { walletRecordSeeder } from './wallet-records.ts';
 import { teamSeeder } from './team.ts';
 import { rewardSeeder } from './reward.ts';
 import { staffSeeder } from './staff.ts';
+import { reviewQueueSeeder } from './review-queues.ts';
 
 /** Demo data in the order it is made; add a domain's seeder with one line. */
 export const seeders: Seeder[] = [
@@ -26,4 +27,5 @@ export const seeders: Seeder[] = [
   teamSeeder,
   rewardSeeder,
   staffSeeder,
+  reviewQueueSeeder,
 ];

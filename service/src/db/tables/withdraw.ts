@@ -25,6 +25,8 @@ export interface WithdrawalsTable {
   status: WithdrawStatus;
   hold_bill_id: number;
   refund_bill_id: number | null;
+  /** The transfer's reference staff gave when paying out; '' when none. */
+  reference: Generated<string>;
   /** Epoch ms. */
   created_at: number;
 }

@@ -1,6 +1,7 @@
 import { systemClock } from '../../clock.ts';
 import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
+import { decisionReason } from '../../text-length.ts';
 import { staffOrderState } from '../order/order.ts';
 import { confirmOfflinePayment, rejectOfflinePayment } from './payment.ts';
 import { RECEIVING_FIELDS, receivingDetails, setReceivingDetail, type ReceivingField } from './settings.ts';
@@ -19,11 +20,11 @@ export const paymentCommands: Commands = {
 
   'order:reject-payment': {
     description: 'Refuse the voucher of an offline payment: the order awaits payment again and the buyer gets a message',
-    usage: '--order <order number or id> [--reason 未收到款项]',
+    usage: '--order <order number or id> [--reason 未收到款项] (1 to 200 characters when given)',
     permission: 'payment.review',
     changes: true,
     async run({ db, settings, clock = systemClock }, args) {
-      const order = await rejectOfflinePayment(db, need(args, 'order'), args.reason ?? '', settings, clock.now());
+      const order = await rejectOfflinePayment(db, need(args, 'order'), decisionReason(args.reason, false), settings, clock.now());
       return staffOrderState(db, String(order.id));
     },
   },

@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db, DbOrTrx } from '../../db/database.ts';
+import { inTransaction, type Db, type DbOrTrx, type Trx } from '../../db/database.ts';
 import { Flag } from '../../schemas.ts';
 import type { OrderStatus } from '../../db/tables/order.ts';
-import { Refusal } from '../../envelope.ts';
+import { AlreadyHandled, Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money/index.ts';
 import { refuseLonger } from '../../text-length.ts';
 import { dateTimeText } from '../../time.ts';
@@ -124,29 +124,33 @@ export async function payWithCoupons(db: Db, memberId: number, orderId: number, 
   });
 }
 
-/** Staff found the money: the order waits for shipping. */
-export async function confirmOfflinePayment(db: Db, ref: string): Promise<OrderRow> {
-  const order = await requireOrderByRef(db, ref);
-  await db.transaction().execute((trx) => moveOrder(trx, order, ['confirming'], { status: 'paid' }, () => '只有待确认的订单可以确认收款'));
+/**
+ * Moves an order whose voucher waits for staff, once: of two decisions at
+ * once (or a decision on an order no longer waiting) the second hears
+ * AlreadyHandled.
+ */
+async function decideVoucher(trx: Trx, ref: string, set: Partial<Omit<OrderRow, 'id'>>): Promise<OrderRow> {
+  const order = await requireOrderByRef(trx, ref);
+  const moved = await trx.updateTable('orders').set(set).where('id', '=', order.id).where('status', '=', 'confirming').executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new AlreadyHandled();
   return order;
+}
+
+/** Staff found the money: the order waits for shipping. */
+export function confirmOfflinePayment(db: DbOrTrx, ref: string): Promise<OrderRow> {
+  return inTransaction(db, (trx) => decideVoucher(trx, ref, { status: 'paid' }));
 }
 
 /**
  * Staff found no money: the order awaits payment again, with a new payment
- * window from now, and the buyer is told why.
+ * window from now, and the buyer is told why (the reason checked by the
+ * caller: `decisionReason`).
  */
-export async function rejectOfflinePayment(db: Db, ref: string, reason: string, settings: PayWindowSettings = {}, now = orderClock()): Promise<OrderRow> {
-  const order = await requireOrderByRef(db, ref);
-  await db.transaction().execute(async (trx) => {
-    await moveOrder(
-      trx,
-      order,
-      ['confirming'],
-      { status: 'unpaid', payment: '', pay_time: '', voucher_img: '', voucher_remark: '', pay_deadline: payDeadline(settings, now) },
-      () => '只有待确认的订单可以驳回',
-    );
-    const why = reason.trim() ? `，原因：${reason.trim()}` : '';
+export function rejectOfflinePayment(db: DbOrTrx, ref: string, reason: string, settings: PayWindowSettings = {}, now = orderClock()): Promise<OrderRow> {
+  return inTransaction(db, async (trx) => {
+    const order = await decideVoucher(trx, ref, { status: 'unpaid', payment: '', pay_time: '', voucher_img: '', voucher_remark: '', pay_deadline: payDeadline(settings, now) });
+    const why = reason ? `，原因：${reason}` : '';
     await sendMessage(trx, [order.member_id], '支付凭证未通过审核', `您的订单${order.order_number}的支付凭证未通过审核${why}。请重新支付并上传支付凭证。`, 'order');
+    return order;
   });
-  return order;
 }

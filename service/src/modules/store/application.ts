@@ -1,6 +1,6 @@
 import type { Settings } from '../../config.ts';
-import type { Db, DbOrTrx } from '../../db/database.ts';
-import { Refusal } from '../../envelope.ts';
+import { inTransaction, type Db, type DbOrTrx } from '../../db/database.ts';
+import { AlreadyHandled, Refusal } from '../../envelope.ts';
 import { refuseLonger } from '../../text-length.ts';
 import { dateTimeText } from '../../time.ts';
 import { pictureUrl } from '../member/member.ts';
@@ -11,7 +11,6 @@ import type { StoreApplicationInput, StoreApplicationRecord, StoreRecord } from 
 import { requireActiveStore, storeOfMember, type StoreRow } from './store.ts';
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
-export const MAX_REASON = 100;
 
 type Where = Pick<Settings, 'publicUrl' | 'secret' | 'dataDir' | 'uploadStorage'>;
 
@@ -153,11 +152,15 @@ export async function requireStoreByRef(db: DbOrTrx, ref: string): Promise<Store
   return store;
 }
 
-/** Staff decide an application under review; the member gets a message either way. */
-export async function reviewStore(db: Db, ref: string, decision: { approve: true } | { approve: false; reason: string }, now: number): Promise<StoreRow> {
-  const reason = decision.approve ? '' : decision.reason.trim();
-  refuseLonger(reason, MAX_REASON, '原因');
-  return db.transaction().execute(async (trx) => {
+/**
+ * Staff decide an application under review; the member gets a message either
+ * way and reads a refusal's reason (checked by the caller: `decisionReason`)
+ * on the application page. A guarded move: of two decisions at once the
+ * second finds the application decided and hears AlreadyHandled.
+ */
+export async function reviewStore(db: DbOrTrx, ref: string, decision: { approve: true } | { approve: false; reason: string }, now: number): Promise<StoreRow> {
+  const reason = decision.approve ? '' : decision.reason;
+  return inTransaction(db, async (trx) => {
     const store = await requireStoreByRef(trx, ref);
     const moved = await trx
       .updateTable('stores')
@@ -165,7 +168,7 @@ export async function reviewStore(db: Db, ref: string, decision: { approve: true
       .where('id', '=', store.id)
       .where('status', '=', 0)
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(store.status === 1 ? '门店已入驻' : '该申请不在审核中');
+    if (Number(moved.numUpdatedRows) !== 1) throw new AlreadyHandled();
     if (decision.approve) {
       await sendMessage(trx, [store.member_id], '门店入驻审核通过', `您的门店"${store.name}"已通过审核，现在可以发布商品了。`, 'store');
     } else {

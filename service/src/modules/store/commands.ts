@@ -1,5 +1,6 @@
 import { systemClock } from '../../clock.ts';
 import { need, type Commands } from '../../command.ts';
+import { decisionReason } from '../../text-length.ts';
 import { applicationRecord, requireStoreByRef, reviewStore } from './application.ts';
 
 const STORE_ARG = '--store <store id or the owner\'s phone>';
@@ -29,11 +30,11 @@ export const storeCommands: Commands = {
 
   'store:refuse': {
     description: 'Refuse a store application under review with a reason the applicant reads',
-    usage: `${STORE_ARG} [--reason 营业执照不清晰]`,
+    usage: `${STORE_ARG} [--reason 营业执照不清晰] (1 to 200 characters when given)`,
     permission: 'store.review',
     changes: true,
     async run({ db, clock = systemClock }, args) {
-      const store = await reviewStore(db, need(args, 'store'), { approve: false, reason: args.reason ?? '' }, clock.now());
+      const store = await reviewStore(db, need(args, 'store'), { approve: false, reason: decisionReason(args.reason, false) }, clock.now());
       return { id: store.id, name: store.name, status: store.status, denial_reason: store.denial_reason };
     },
   },

@@ -83,3 +83,27 @@ export const ProductQuery = Type.Object({ product_id: IdParam });
 
 /** A page of one tab of the store's lists (its products, its sold orders). */
 export const TabQuery = Type.Composite([PageQuery, Type.Object({ type: Type.Optional(Type.Integer()) })]);
+
+/** A store application waiting for staff, as the review queue lists it; `submittedAt` "YYYY-MM-DD HH:mm:ss". */
+export const StoreReviewSchema = Type.Object({
+  id: Whole,
+  memberId: Whole,
+  memberPhone: Text,
+  name: Text,
+  contactName: Text,
+  contactPhone: Text,
+  phone: Text,
+  address: Text,
+  submittedAt: Text,
+});
+export type StoreReview = Static<typeof StoreReviewSchema>;
+
+/** The application beside the queue: the identity-card and licence pictures as short-lived signed addresses. */
+export const StoreReviewDetailSchema = Type.Object({
+  ...StoreReviewSchema.properties,
+  logo: Text,
+  idFrontImage: Text,
+  idBackImage: Text,
+  licenseImage: Text,
+});
+export type StoreReviewDetail = Static<typeof StoreReviewDetailSchema>;

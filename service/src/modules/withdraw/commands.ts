@@ -1,38 +1,47 @@
 import { systemClock } from '../../clock.ts';
-import { need, type Commands } from '../../command.ts';
+import { need, type CommandContext, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
 import { parseAmount, percentageOf, WHOLE_PERCENT } from '../../money/index.ts';
+import { can } from '../../roles.ts';
 import { parseId } from '../../schemas.ts';
-import { METHOD_NAME, payWithdrawal, reviewQueue, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
+import { withdrawalReviewQueue } from './review-queue.ts';
+import { METHOD_NAME, payWithdrawal, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
+
+/** Payees' accounts read whole by those who decide withdrawals; the command line runs as an owner. */
+const wholeAccount = ({ actor }: CommandContext) => !actor || can(actor.role, 'withdraw.review');
+
+const pageArg = (args: Record<string, string>, key: string) => (args[key] === undefined ? undefined : parseId(args[key], key));
 
 export const withdrawCommands: Commands = {
   'withdraw:list': {
-    description: 'List the withdrawals waiting for review, oldest first',
+    description: 'List the withdrawals waiting for review, oldest first, a page at a time',
+    usage: '[--page 1] [--size 20] [--search <phone or withdrawal id>]',
     permission: 'console.read',
     changes: false,
-    async run({ db }) {
-      return reviewQueue(db);
+    async run(ctx, args) {
+      const query = { page: pageArg(args, 'page'), size: pageArg(args, 'size'), search: args.search };
+      return withdrawalReviewQueue(ctx.db, query, { wholeAccount: wholeAccount(ctx) });
     },
   },
 
   'withdraw:show': {
-    description: 'Show a withdrawal with its whole card number and its steps',
+    description: 'Show a withdrawal with its steps and the payee\'s account (whole for those who decide withdrawals)',
     usage: '--id <withdrawal id>',
     permission: 'console.read',
     changes: false,
-    async run({ db }, args) {
-      return staffWithdrawal(db, parseId(need(args, 'id'), 'id'));
+    async run(ctx, args) {
+      return staffWithdrawal(ctx.db, parseId(need(args, 'id'), 'id'), wholeAccount(ctx));
     },
   },
 
   'withdraw:pay': {
-    description: 'Mark a withdrawal under review as paid out',
-    usage: '--id <withdrawal id>',
+    description: 'Mark a withdrawal under review as paid out, with the transfer\'s reference the member reads in its log',
+    usage: '--id <withdrawal id> [--reference <transfer reference, up to 100 characters>]',
     permission: 'withdraw.review',
     changes: true,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'), 'id');
-      await payWithdrawal(db, id, clock.now());
+      await payWithdrawal(db, id, clock.now(), args.reference ?? '');
       return staffWithdrawal(db, id);
     },
   },

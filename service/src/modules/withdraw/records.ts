@@ -49,3 +49,34 @@ export const WithdrawDetailSchema = Type.Object({
   withdrawLog: Type.Array(Type.Object({ title: Type.String(), remark: Type.String(), created_at: Type.String() })),
 });
 export type WithdrawDetail = Static<typeof WithdrawDetailSchema>;
+
+/**
+ * A withdrawal waiting for staff; amounts in yuan ("100.00": held, fee, and
+ * `payout` what arrives). `realName` is the member's verified name ('' if
+ * none) beside the payee's; `account` the card number or the WeChat/Alipay
+ * account, whole only for staff who decide withdrawals.
+ */
+export const WithdrawalReviewSchema = Type.Object({
+  id: Type.Integer(),
+  memberId: Type.Integer(),
+  memberPhone: Type.String(),
+  method: WithdrawMethodSchema,
+  methodName: Type.String(),
+  amount: Type.String(),
+  fee: Type.String(),
+  payout: Type.String(),
+  payeeName: Type.String(),
+  realName: Type.String(),
+  account: Type.String(),
+  bankName: Type.String(),
+  submittedAt: Type.String(),
+});
+export type WithdrawalReview = Static<typeof WithdrawalReviewSchema>;
+
+export const WithdrawalReviewDetailSchema = Type.Object({
+  ...WithdrawalReviewSchema.properties,
+  remark: Type.String(),
+  bankAddress: Type.String(),
+  nickname: Type.String(),
+});
+export type WithdrawalReviewDetail = Static<typeof WithdrawalReviewDetailSchema>;

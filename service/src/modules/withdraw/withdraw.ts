@@ -1,23 +1,26 @@
-import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
+import { inTransaction, type Db, type DbOrTrx, type Trx } from '../../db/database.ts';
 import type { WithdrawalsTable, WithdrawMethod, WithdrawStatus } from '../../db/tables/withdraw.ts';
 import type { Selectable } from 'kysely';
 import { isUniqueViolation } from '../../db/unique-violation.ts';
-import { Refusal } from '../../envelope.ts';
+import { AlreadyHandled, Refusal } from '../../envelope.ts';
 import { formatCents, parseAmount, percentFeeAt } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
+import { decisionReason, refuseLonger } from '../../text-length.ts';
 import { dateTimeText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { sendMessage } from '../message/messages.ts';
 import { findRealName } from '../personauth/personauth.ts';
+import { maskAccount } from './account-mask.ts';
 import type { WithdrawDetail, WithdrawRecord, WithdrawSetting } from './records.ts';
 
 export const METHOD_NAME: Record<WithdrawMethod, string> = { bank: '银行卡', wechat: '微信', alipay: '支付宝' };
 export const STATUS_NAME: Record<WithdrawStatus, string> = { reviewing: '审核中', paid: '已打款', rejected: '已驳回' };
 export const REVIEWING_MESSAGE = '您有一笔提现正在审核中';
-export const HANDLED_MESSAGE = '该提现已处理';
 export const MISSING_MESSAGE = '提现记录不存在';
 export const HOLD_TITLE = '提现';
 export const REFUND_TITLE = '提现退回';
+
+export const MAX_REFERENCE = 100;
 
 const METHODS = Object.keys(METHOD_NAME) as WithdrawMethod[];
 const CARD_NUMBER = /^[0-9]{12,30}$/;
@@ -148,7 +151,11 @@ export function maskCardNumber(code: string): string {
   return code.length <= 4 ? code : '*'.repeat(code.length - 4) + code.slice(-4);
 }
 
-async function detailOf(db: DbOrTrx, row: WithdrawalRow, viewer: 'member' | 'staff'): Promise<WithdrawDetail> {
+/** The member sees their own accounts (the card to its last four); staff whole, or masked for those who do not decide withdrawals. */
+type Viewer = 'member' | 'staff' | 'staff masked';
+
+async function detailOf(db: DbOrTrx, row: WithdrawalRow, viewer: Viewer): Promise<WithdrawDetail> {
+  const masked = viewer === 'staff masked';
   const logs = await db.selectFrom('withdraw_logs').select(['title', 'remark', 'created_at']).where('withdraw_id', '=', row.id).orderBy('id').execute();
   return {
     withdraw: {
@@ -163,10 +170,10 @@ async function detailOf(db: DbOrTrx, row: WithdrawalRow, viewer: 'member' | 'sta
       balance: formatCents(row.balance_after),
       user_name: row.user_name,
       bank_name: row.bank_name,
-      bank_code: viewer === 'staff' ? row.bank_code : maskCardNumber(row.bank_code),
+      bank_code: viewer === 'staff' ? row.bank_code : masked ? maskAccount('bank', row.bank_code) : maskCardNumber(row.bank_code),
       bank_address: row.bank_address,
-      alipay: row.alipay,
-      wechat: row.wechat,
+      alipay: masked && row.alipay ? maskAccount('alipay', row.alipay) : row.alipay,
+      wechat: masked && row.wechat ? maskAccount('wechat', row.wechat) : row.wechat,
       nickname: row.nickname,
       withdraw_remark: row.remark,
       created_at: dateTimeText(new Date(row.created_at)),
@@ -182,10 +189,10 @@ export async function memberWithdrawal(db: DbOrTrx, memberId: number, withdrawId
   return detailOf(db, row, 'member');
 }
 
-export async function staffWithdrawal(db: DbOrTrx, withdrawId: number): Promise<WithdrawDetail> {
+export async function staffWithdrawal(db: DbOrTrx, withdrawId: number, wholeAccount = true): Promise<WithdrawDetail> {
   const row = await db.selectFrom('withdrawals').selectAll().where('id', '=', withdrawId).executeTakeFirst();
   if (!row) throw new Refusal(MISSING_MESSAGE);
-  return detailOf(db, row, 'staff');
+  return detailOf(db, row, wholeAccount ? 'staff' : 'staff masked');
 }
 
 export async function listWithdrawals(db: DbOrTrx, memberId: number, page: Page): Promise<PagedAnswer<WithdrawRecord>> {
@@ -203,39 +210,32 @@ export async function listWithdrawals(db: DbOrTrx, memberId: number, page: Page)
   );
 }
 
-/** Withdrawals waiting for staff, oldest first, with the member's phone. */
-export async function reviewQueue(db: DbOrTrx): Promise<{ id: number; phone: string; withdraw_method_name: string; withdraw_amount: string; created_at: string }[]> {
-  const rows = await db
-    .selectFrom('withdrawals as w')
-    .innerJoin('members as m', 'm.id', 'w.member_id')
-    .select(['w.id', 'm.phone', 'w.method', 'w.amount', 'w.created_at'])
-    .where('w.status', '=', 'reviewing')
-    .orderBy('w.id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, phone: r.phone, withdraw_method_name: METHOD_NAME[r.method], withdraw_amount: formatCents(r.amount), created_at: dateTimeText(new Date(r.created_at)) }));
-}
-
-/** Moves a withdrawal under review to `to`, once: the loser of a race hears it was handled. */
-async function decide(trx: Trx, withdrawId: number, to: 'paid' | 'rejected'): Promise<WithdrawalRow> {
-  const moved = await trx.updateTable('withdrawals').set({ status: to }).where('id', '=', withdrawId).where('status', '=', 'reviewing').returningAll().executeTakeFirst();
+/** Moves a withdrawal under review to `to`, once: the loser of a race, or a decision on one decided before, hears AlreadyHandled. */
+async function decide(trx: Trx, withdrawId: number, to: 'paid' | 'rejected', reference = ''): Promise<WithdrawalRow> {
+  const moved = await trx.updateTable('withdrawals').set({ status: to, reference }).where('id', '=', withdrawId).where('status', '=', 'reviewing').returningAll().executeTakeFirst();
   if (moved) return moved;
   const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', withdrawId).executeTakeFirst();
-  throw new Refusal(exists ? HANDLED_MESSAGE : MISSING_MESSAGE);
+  if (exists) throw new AlreadyHandled();
+  throw new Refusal(MISSING_MESSAGE);
 }
 
-/** Staff have paid the amount less the fee out to the member's account. */
-export async function payWithdrawal(db: Db, withdrawId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const w = await decide(trx, withdrawId, 'paid');
-    await log(trx, w.id, '已打款', `实际到账￥${formatCents(w.amount - w.fee)}`, now);
+/**
+ * Staff have paid the amount less the fee out to the member's account. The
+ * transfer's reference, when given, is kept and shown in the member's log.
+ */
+export async function payWithdrawal(db: DbOrTrx, withdrawId: number, now: number, reference = ''): Promise<void> {
+  const ref = reference.trim();
+  refuseLonger(ref, MAX_REFERENCE, '转账单号');
+  await inTransaction(db, async (trx) => {
+    const w = await decide(trx, withdrawId, 'paid', ref);
+    await log(trx, w.id, '已打款', `实际到账￥${formatCents(w.amount - w.fee)}${ref ? `，转账单号：${ref}` : ''}`, now);
   });
 }
 
 /** Staff refuse: the full amount comes back to the balance, and the member is told why. */
-export async function rejectWithdrawal(db: Db, withdrawId: number, reason: string, now: number): Promise<void> {
-  const why = reason.trim();
-  if (!why) throw new Refusal('请填写驳回原因');
-  await db.transaction().execute(async (trx) => {
+export async function rejectWithdrawal(db: DbOrTrx, withdrawId: number, reason: string, now: number): Promise<void> {
+  const why = decisionReason(reason, true);
+  await inTransaction(db, async (trx) => {
     const w = await decide(trx, withdrawId, 'rejected');
     const refund = await changeAsset(trx, { memberId: w.member_id, asset: 'balance', amount: w.amount, title: REFUND_TITLE, mark: `提现申请被驳回：${why}`, at: now });
     await trx.updateTable('withdrawals').set({ refund_bill_id: refund.billId }).where('id', '=', w.id).execute();
