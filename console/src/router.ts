@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw, type RouteRecordSingleView, type Router, type RouterHistory } from 'vue-router';
 import { installClientHooks } from '@/api/client';
-import type { Permission } from '@/api/types/session';
+import type { Permission } from '@/api/types/sign-in';
 import { forgetQueueCounts } from '@/composables/queue-counts';
 import { notifyError } from '@/feedback';
 import ConsoleLayout from '@/layout/ConsoleLayout.vue';
@@ -42,11 +42,6 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/:rest(.*)', redirect: '/' },
 ];
-
-/** Where a sign-in goes on: a path of the console only, never another site. */
-export function returnPath(value: unknown): string {
-  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.startsWith('/login') ? value : '/';
-}
 
 const toSignIn = (to: RouteLocationNormalized) => ({ name: 'login', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } });
 

@@ -1,4 +1,4 @@
-import type { Role } from './types/session';
+import type { Role } from './types/sign-in';
 
 /** The roles in the order an owner picks from, with the names the service gives them. */
 export const ROLE_OPTIONS: { value: Role; label: string }[] = [

@@ -1,5 +1,5 @@
 import { get, post } from './client';
-import type { Role } from './types/session';
+import type { Role } from './types/sign-in';
 import type { AccountWithPassword, NewStaff, StaffAccount } from './types/staff';
 
 export const staffAccounts = () => get<{ list: StaffAccount[] }>('/staff');

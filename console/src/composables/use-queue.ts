@@ -38,6 +38,10 @@ export interface UseQueueReturn<Item, Detail> {
   /** Asks the list again, as the page's retry does. */
   reload(): Promise<void>;
   applySearch(): Promise<void>;
+  /** Takes the search as typed. */
+  typeSearch(text: string): void;
+  /** Shows another page of the list. */
+  goToPage(page: number): void;
   select(id: number): void;
   reloadDetail(): Promise<void>;
   /**
@@ -130,6 +134,13 @@ export function useQueue<Item extends { id: number }, Detail>(source: QueueSourc
   };
   watch(selectedId, () => void reloadDetail());
 
+  const typeSearch = (text: string) => {
+    search.value = text;
+  };
+  const goToPage = (next: number) => {
+    page.value = next;
+  };
+
   const select = (id: number) => {
     selectedId.value = id;
   };
@@ -192,6 +203,8 @@ export function useQueue<Item extends { id: number }, Detail>(source: QueueSourc
     detailFailed,
     reload,
     applySearch,
+    typeSearch,
+    goToPage,
     select,
     reloadDetail,
     decide,

@@ -1,5 +1,5 @@
 import type { QueueKey } from '@/api/types/queues';
-import type { Permission } from '@/api/types/session';
+import type { Permission } from '@/api/types/sign-in';
 
 export interface MenuEntry {
   text: string;

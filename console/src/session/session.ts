@@ -1,7 +1,7 @@
 import { computed, reactive, readonly } from 'vue';
 import { ApiError } from '@/api/client';
-import * as sessionApi from '@/api/session';
-import type { Permission, SessionAnswer, Stage, StaffMe } from '@/api/types/session';
+import * as sessionApi from '@/api/sign-in';
+import type { Permission, SessionAnswer, Stage, StaffMe } from '@/api/types/sign-in';
 
 interface SessionState {
   staff: StaffMe | null;

@@ -1,4 +1,4 @@
-import type { Role } from './session';
+import type { Role } from './sign-in';
 
 export type StaffState = 'active' | 'disabled';
 

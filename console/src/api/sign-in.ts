@@ -1,5 +1,5 @@
 import { del, get, post } from './client';
-import type { EnrolledAnswer, Enrolment, SessionAnswer } from './types/session';
+import type { EnrolledAnswer, Enrolment, SessionAnswer } from './types/sign-in';
 
 export const signIn = (username: string, password: string) => post<SessionAnswer>('/session', { username, password });
 /** The session as it stands; fails with status 401 when there is none, without opening the sign-in page. */
