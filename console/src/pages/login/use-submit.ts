@@ -10,6 +10,11 @@ export interface UseSubmitReturn {
   run(action: () => Promise<void>): Promise<void>;
 }
 
+/** What a step finds wrong before it asks the service, said as the service's refusals are. */
+export class StepProblem extends Error {
+  override name = 'StepProblem';
+}
+
 /** A sign-in step's button: one submission at a time, the service's refusal kept to show. */
 export function useSubmit(): UseSubmitReturn {
   const busy = ref(false);
@@ -21,7 +26,8 @@ export function useSubmit(): UseSubmitReturn {
     try {
       await action();
     } catch (failure) {
-      if (!(failure instanceof ApiError && failure.handled)) error.value = failureText(failure);
+      if (failure instanceof StepProblem) error.value = failure.message;
+      else if (!(failure instanceof ApiError && failure.handled)) error.value = failureText(failure);
     } finally {
       busy.value = false;
     }
