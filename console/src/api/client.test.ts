@@ -3,12 +3,12 @@ import { fakeContract, ok, refuse, type FakeContract } from '@test/support/fake-
 import { ApiError, get, installClientHooks, post, request, showFailure } from './client';
 
 let service: FakeContract;
-let signedOut: ReturnType<typeof vi.fn>;
+let signedOut: ReturnType<typeof vi.fn<() => void>>;
 let undoHooks: () => void;
 beforeEach(() => {
   service = fakeContract();
   vi.stubGlobal('fetch', service.fetch);
-  signedOut = vi.fn();
+  signedOut = vi.fn<() => void>();
   undoHooks = installClientHooks({ signedOut });
 });
 afterEach(() => {
