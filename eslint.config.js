@@ -2,18 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
-import { appLayers, appVantRooms, serviceFloors } from './scripts/import-layers.mjs';
+import { appLayers, appVantRooms, consoleLayers, serviceFloors } from './scripts/import-layers.mjs';
 
 /** A layer's entry as an import names it: 'platform/' and 'App.ts' are 'platform' and 'App'. */
 const roomName = (entry) => entry.replace(/(\/|\.ts)$/, '');
 
-/** An import of any of these app folders or files, by alias or by a relative path. */
-function layerImports(names) {
-  const alternatives = names.join('|');
-  return {
-    regex: `^(@/|(\\.\\.?/)+)(${alternatives})(/|$)`,
-    message: 'This import runs against the layers of the app (docs/ARCHITECTURE.md, "Layers").',
-  };
+/** An import of any of these app (or console) folders or files, by alias or by a relative path. */
+function layerImports(names, message = 'This import runs against the layers of the app (docs/ARCHITECTURE.md, "Layers").') {
+  const alternatives = names.map((name) => name.replace('.', '\\.')).join('|');
+  return { regex: `^(@/|(\\.\\.?/)+)(${alternatives})(/|\\.vue$|$)`, message };
 }
 
 /** An import of any of these rooms of service/src by a relative path, from a file of the room `from` (`fromTop`: a file at the top of src). */
@@ -68,6 +65,16 @@ export default tseslint.config(
       },
     })),
   ),
+  // The console's layers, held as the app's are; tests may reach across.
+  ...consoleLayers.flatMap((layer, level) => {
+    const above = consoleLayers.slice(level + 1).flat().map(roomName);
+    if (!above.length) return [];
+    return layer.map((entry) => ({
+      files: [entry.endsWith('/') ? `console/src/${entry}**` : `console/src/${entry}`],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [layerImports(above, 'This import runs against the layers of the console (docs/ARCHITECTURE.md, "Console").')] }] },
+    }));
+  }),
   // The service's floors: a room of service/src imports only from below its floor; tests may reach across.
   ...serviceFloors.flatMap((floor, level) =>
     floor.flatMap((room) => {

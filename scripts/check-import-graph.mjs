@@ -8,7 +8,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appLayers, serviceLayers } from './import-layers.mjs';
+import { appLayers, consoleLayers, serviceLayers } from './import-layers.mjs';
 
 /**
  * The roots checked, relative to the repository. `aliases` maps an import prefix to a folder;
@@ -22,6 +22,12 @@ const ROOTS = [
     aliases: { '@/': 'app/src/' },
     extensions: ['.ts', '.vue'],
     layers: appLayers,
+  },
+  {
+    root: 'console/src',
+    aliases: { '@/': 'console/src/' },
+    extensions: ['.ts', '.vue'],
+    layers: consoleLayers,
   },
   { root: 'service/src', aliases: {}, extensions: ['.ts'], layers: serviceLayers },
 ];

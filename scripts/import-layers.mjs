@@ -17,6 +17,22 @@ export const appLayers = [
   ['modules/', 'main.ts'],
 ];
 
+/**
+ * The staff console's layers: paths under console/src, as the app's. The request client and the
+ * wire types at the bottom, then who is signed in, the shared logic, the shared pieces, the frame,
+ * the pages, and the router and entry that put them together.
+ */
+export const consoleLayers = [
+  ['texts.ts', 'feedback.ts'],
+  ['api/'],
+  ['session/'],
+  ['composables/'],
+  ['components/'],
+  ['layout/'],
+  ['pages/'],
+  ['router.ts', 'App.vue', 'main.ts'],
+];
+
 /** The app's rooms that may import Vant directly; every other takes its components from '@/ui/vant'. */
 export const appVantRooms = ['platform/', 'ui/'];
 

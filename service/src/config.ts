@@ -42,6 +42,8 @@ export interface Settings {
   staffTotp?: StaffTotp;
   /** Folder with the built app, served at "/"; null: not served. */
   appDir: string | null;
+  /** Folder with the built staff console (CONSOLE_DIR), served at "/console/"; null or unset: not served. */
+  consoleDir?: string | null;
   /** Who delivers SMS codes (SMS_SENDER): the development outbox, only a log line, or an HTTP gateway. */
   smsSender?: SmsSenderKind;
   /** The HTTP gateway's address, bearer token and time-out (SMS_HTTP_URL, SMS_HTTP_TOKEN, SMS_HTTP_TIMEOUT_MS). */
@@ -361,6 +363,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST ?? '127.0.0.1';
   const { dataDir, database } = dataPlaces(env);
   const appDir = env.APP_DIR ?? join(serviceRoot, '..', 'app', 'dist');
+  const consoleDir = env.CONSOLE_DIR ?? join(serviceRoot, '..', 'console', 'dist');
   const development = env.NODE_ENV !== 'production';
   return {
     port,
@@ -380,6 +383,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoOwnerPassword: env.DEMO_OWNER_PASSWORD || undefined,
     staffTotp: staffTotpFromEnv(env) ?? (development ? 'off' : 'required'),
     appDir: existsSync(appDir) ? appDir : null,
+    consoleDir: existsSync(consoleDir) ? consoleDir : null,
     development,
     // Unset in production stays unset, and start-up refuses: a production service must name its real sender.
     smsSender: smsSenderOf(env) ?? (development ? 'outbox' : undefined),

@@ -12,6 +12,7 @@ import { answerFrameworkError, answerUnreadableRequest, installErrorHandling } f
 import { securityHeaders } from './plugins/security-headers.ts';
 import { cors } from './plugins/cors.ts';
 import { installStaticFiles } from './plugins/static-files.ts';
+import { installConsoleFiles } from './plugins/console-files.ts';
 import { installValidators } from './plugins/validation.ts';
 import { installRateLimits } from './plugins/rate-limit.ts';
 import { healthPlugin } from './plugins/health.ts';
@@ -117,6 +118,7 @@ export async function buildServer(options: ServerOptions) {
   await app.register(securityHeaders, { settings: options.settings });
   await app.register(cors, { settings: options.settings });
   await installStaticFiles(app, options.settings, options.db);
+  await installConsoleFiles(app, options.settings);
   await app.register(authPlugin);
   await installRateLimits(app, options.db);
 

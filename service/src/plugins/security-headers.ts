@@ -9,6 +9,8 @@ import { DEFAULT_CORS_ORIGINS, type Settings } from '../config.ts';
 export interface ContentPolicies {
   /** The built app's document. */
   app: string;
+  /** The staff console's document. */
+  console: string;
   /** The app's own pages shown in an overlay over it (the slider verification page). */
   overlayPage: string;
   /** Notices and agreements: a page that runs nothing. */
@@ -45,6 +47,15 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/** The origin of an address, or null for none or one that does not parse. */
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export function contentPolicies(settings: Settings, appInlineScripts: string[] = []): ContentPolicies {
   const service = settings.appRequestOrigin ?? null;
   const captcha = settings.captchaOrigins ?? [];
@@ -64,6 +75,18 @@ export function contentPolicies(settings: Settings, appInlineScripts: string[] =
       'frame-src': ["'self'", 'http:', 'https:'],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
+      ...closed,
+      'frame-ancestors': ["'none'"],
+    }),
+    console: policy({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      // Element Plus positions its popups and dialogs through style attributes.
+      'style-src': ["'self'", "'unsafe-inline'"],
+      // Pictures under review come as signed addresses of this service (its public address); the enrolment QR is a data: URL.
+      'img-src': ["'self'", 'data:', originOf(settings.publicUrl)],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"],
       ...closed,
       'frame-ancestors': ["'none'"],
     }),

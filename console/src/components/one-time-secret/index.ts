@@ -1,0 +1,1 @@
+export { default as OneTimeSecret } from './OneTimeSecret.vue';

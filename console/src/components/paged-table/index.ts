@@ -1,0 +1,1 @@
+export { default as PagedTable } from './PagedTable.vue';

@@ -1,0 +1,1 @@
+export { default as QueueFrame } from './QueueFrame.vue';

@@ -1,0 +1,1 @@
+export { default as ZoomPicture } from './ZoomPicture.vue';
