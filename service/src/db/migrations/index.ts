@@ -26,6 +26,8 @@ import * as m202612251600_team from './202612251600_team.ts';
 import * as m202612260900_upload_files from './202612260900_upload_files.ts';
 import * as m202612270900_message_kinds from './202612270900_message_kinds.ts';
 import * as m202612270901_reward from './202612270901_reward.ts';
+import * as m202701031100_audit from './202701031100_audit.ts';
+import * as m202701031101_api_tokens from './202701031101_api_tokens.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -59,4 +61,6 @@ export const migrations: Record<string, Migration> = {
   '202612260900_upload_files': m202612260900_upload_files,
   '202612270900_message_kinds': m202612270900_message_kinds,
   '202612270901_reward': m202612270901_reward,
+  '202701031100_audit': m202701031100_audit,
+  '202701031101_api_tokens': m202701031101_api_tokens,
 };
