@@ -3,6 +3,7 @@ import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
 import { parseAmount, percentageOf, WHOLE_PERCENT } from '../../money/index.ts';
 import { parseId } from '../../schemas.ts';
+import { withdrawalFigures, withdrawalTarget } from './audit-figures.ts';
 import { METHOD_NAME, payWithdrawal, reviewQueue, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
 
 export const withdrawCommands: Commands = {
@@ -30,6 +31,8 @@ export const withdrawCommands: Commands = {
     usage: '--id <withdrawal id>',
     permission: 'withdraw.review',
     changes: true,
+    target: withdrawalTarget,
+    snapshot: withdrawalFigures,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'), 'id');
       await payWithdrawal(db, id, clock.now());
@@ -42,6 +45,8 @@ export const withdrawCommands: Commands = {
     usage: '--id <withdrawal id> --reason 收款信息有误',
     permission: 'withdraw.review',
     changes: true,
+    target: withdrawalTarget,
+    snapshot: withdrawalFigures,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'), 'id');
       await rejectWithdrawal(db, id, need(args, 'reason'), clock.now());
@@ -54,6 +59,8 @@ export const withdrawCommands: Commands = {
     usage: '[--methods bank,wechat,alipay] [--banks 中国银行,招商银行] [--fee 1] [--min 10.00] [--notice 文本]',
     permission: 'settings.edit',
     changes: true,
+    target: () => ({ kind: 'setting', id: 'withdraw' }),
+    snapshot: (db) => withdrawTerms(db),
     async run({ db }, args) {
       const current = await withdrawTerms(db);
       const methods = args.methods === undefined ? current.methods : args.methods.split(',').map((m) => m.trim());
