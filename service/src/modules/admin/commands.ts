@@ -15,6 +15,11 @@ export function listCommands(): { name: string; description: string; usage?: str
   return [...registry].map(([name, c]) => ({ name, description: c.description, usage: c.usage }));
 }
 
+/** Every command with what it needs, for the checks that hold each to its permission. */
+export function registeredCommands(): [string, Command][] {
+  return [...registry];
+}
+
 export const NO_PERMISSION = '没有权限';
 
 /** The id a creating command answers, as its target's id. */
