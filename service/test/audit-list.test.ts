@@ -86,6 +86,16 @@ describe('the audit list', () => {
     await expect(listAudit(t.db, filters, { page: 1, size: 20 })).rejects.toThrow(/^参数错误：(from|to)$/);
   });
 
+  it.each([
+    [{ page: 0, size: 20 }, '参数错误：page'],
+    [{ page: 1e21, size: 20 }, '参数错误：page'],
+    [{ page: 1.5, size: 20 }, '参数错误：page'],
+    [{ page: 1, size: 0 }, '参数错误：size'],
+    [{ page: 1, size: Number.NaN }, '参数错误：size'],
+  ])('refuses the page %j', async (page, msg) => {
+    await expect(listAudit(t.db, {}, page)).rejects.toThrow(msg);
+  });
+
   it('is what audit:list answers on the command line', async () => {
     const answer = await runCommand({ db: t.db, settings: t.settings, actor: TEST_OWNER }, 'audit:list', { staff: 'alice', size: '1' });
     expect(answer).toMatchObject({ total: 2, list: [{ at: '2027-01-02 00:00:00', command: 'store:refuse', reason: '执照不清晰' }] });

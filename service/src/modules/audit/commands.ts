@@ -9,7 +9,8 @@ export const auditCommands: Commands = {
     changes: false,
     async run({ db }, args) {
       const filters = { staff: args.staff, command: args.command, target: args.target, from: args.from, to: args.to };
-      return listAudit(db, filters, { page: Number(args.page ?? 1), size: Number(args.size ?? 20) });
+      const whole = (text: string | undefined, fallback: number) => (text === undefined ? fallback : /^[0-9]{1,7}$/.test(text) ? Number(text) : NaN);
+      return listAudit(db, filters, { page: whole(args.page, 1), size: whole(args.size, 20) });
     },
   },
 };

@@ -15,6 +15,9 @@ function dayStart(date: string | undefined, field: string): number | null {
   return startOfDay(date);
 }
 
+/** Far beyond any trail; an offset past it is a mistake, not a page. */
+const LAST_PAGE = 1_000_000;
+
 /** "kind:id" names one target; a text without a kind matches that id of any kind. */
 function targetFilter(text: string): { kind: string | null; id: string } {
   const match = /^([a-z][a-z-]*):(.+)$/.exec(text);
@@ -71,8 +74,10 @@ export async function auditRecords(db: DbOrTrx, filters: AuditFilters, limit: nu
 
 /** One page of the trail, newest first, and how many records match in all. */
 export async function listAudit(db: DbOrTrx, filters: AuditFilters, page: AuditPage): Promise<AuditList> {
-  const size = Math.min(Math.max(1, Math.trunc(page.size) || 20), MAX_AUDIT_PAGE_SIZE);
-  const number = Math.max(1, Math.trunc(page.page) || 1);
+  if (!Number.isInteger(page.page) || page.page < 1 || page.page > LAST_PAGE) throw new Refusal('参数错误：page');
+  if (!Number.isInteger(page.size) || page.size < 1) throw new Refusal('参数错误：size');
+  const size = Math.min(page.size, MAX_AUDIT_PAGE_SIZE);
+  const number = page.page;
   const counted = await filtered(db, filters)
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirst();
