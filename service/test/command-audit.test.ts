@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import '../src/modules/commands-and-jobs.ts';
 import { registeredCommands, runCommand } from '../src/modules/admin/commands.ts';
 import type { Actor, CommandArgs } from '../src/command.ts';
@@ -287,12 +287,13 @@ describe('the audit trail', () => {
     await t.close();
   });
 
-  it.each([
+  const changes: [string, RawBuilder<unknown>][] = [
     ['an UPDATE', sql`update audit_records set who = 'someone else'`],
     ['a DELETE', sql`delete from audit_records`],
     ['a DELETE of one row', sql`delete from audit_records where id = 1`],
-    ...(onPostgres ? [['a TRUNCATE', sql`truncate audit_records`] as const] : []),
-  ])('refuses %s', async (_name, statement) => {
+    ...(onPostgres ? [['a TRUNCATE', sql`truncate audit_records`] as [string, RawBuilder<unknown>]] : []),
+  ];
+  it.each(changes)('refuses %s', async (_name, statement) => {
     const before = await auditRows(t);
     await expect(statement.execute(t.db)).rejects.toThrow(/audit records cannot be changed or deleted/);
     expect(await auditRows(t)).toEqual(before);
