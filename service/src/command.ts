@@ -30,7 +30,8 @@ export interface CommandContext {
   settings: Settings;
   /** The server's clock over the admin API; the system's from the command line. */
   clock?: Clock;
-  actor?: Actor;
+  /** Whose permission is checked and whom the audit trail names. */
+  actor: Actor;
 }
 
 /** `--key value` pairs from the command line, or the fields of the admin API's JSON body, as texts. */
@@ -47,7 +48,11 @@ export interface Command {
    * one that fails writes neither.
    */
   changes: boolean;
-  /** What the command acts on, from its arguments (changing commands). */
+  /**
+   * What the command acts on, from its arguments (changing commands). A
+   * command that creates its target gives an empty id: the runner takes the
+   * `id` the command answers.
+   */
   target?(args: CommandArgs): AuditTarget;
   /** The target's figures, read in the command's transaction before and after it runs. */
   snapshot?(db: DbOrTrx, target: AuditTarget): Promise<unknown>;

@@ -21,6 +21,7 @@ function smsLine(settings: Pick<Settings, 'smsSender' | 'publicUrl'>): string {
  * debug level; in production the database and what a new one got.
  */
 export function reportStart(log: FastifyBaseLogger, settings: Settings, fresh: boolean): void {
+  if (settings.adminToken) log.warn('ADMIN_TOKEN is deprecated: create named tokens with staff:token --name <name> --role <role>; until it is removed, ADMIN_TOKEN is an owner token named "env"');
   const database = `database: ${describeDatabase(settings.database)}`;
   if (!settings.development) {
     if (fresh) log.info('new database: schema created, no demo data (npm run seed:demo adds it)');

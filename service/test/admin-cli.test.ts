@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,5 +55,21 @@ describe('the staff command line beside a running service', () => {
   it('takes a PUBLIC_URL given to the command over the one the service recorded', async () => {
     const payment = await admin({ PUBLIC_URL: 'https://shop.example' }, 'payment:show');
     expect(payment.wechat_qrcode).toMatch(/^https:\/\/shop\.example\//);
+  }, 30_000);
+
+  it('runs as the owner named by the operating-system user, and makes tokens the running service takes', async () => {
+    const created = await admin({}, 'staff:token', '--name', 'cashier', '--role', 'finance');
+    expect(created).toMatchObject({ name: 'cashier', role: 'finance', token: expect.stringMatching(/^lmt_[A-Za-z0-9_-]{43}$/) });
+    const call = (command: string, body: Record<string, string>) =>
+      fetch(`${origin}/admin/${command}`, { method: 'POST', headers: { authorization: `Bearer ${String(created.token)}`, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+        (answer) => answer.json() as Promise<{ code: number; msg: string }>,
+      );
+    expect(await call('member:credit', { phone: '13800000003', asset: 'integral', amount: '1' })).toMatchObject({ code: 200 });
+    expect(await call('withdraw:set', { fee: '2' })).toMatchObject({ code: 403, msg: '没有权限' });
+    const trail = (await admin({}, 'audit:list', '--size', '5')) as { list: { who: string; role: string; command: string }[] };
+    expect(trail.list.map(({ who, role, command }) => ({ who, role, command }))).toEqual([
+      { who: 'token:cashier', role: 'finance', command: 'member:credit' },
+      { who: `cli:${userInfo().username}`, role: 'owner', command: 'staff:token' },
+    ]);
   }, 30_000);
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../src/modules/commands-and-jobs.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
 import { contentSeeder } from '../src/seed/content.ts';
-import { build, type TestService } from './helpers.ts';
+import { build, TEST_OWNER, type TestService } from './helpers.ts';
 
 let service: TestService;
 
@@ -105,7 +105,7 @@ describe('document pages', () => {
 
 describe('maintained HTML in the document pages', () => {
   const publish = async (content: string) => {
-    const { id } = (await runCommand({ db: service.db, settings: service.settings }, 'notice:publish', { title: '公告', content })) as { id: number };
+    const { id } = (await runCommand({ db: service.db, settings: service.settings, actor: TEST_OWNER }, 'notice:publish', { title: '公告', content })) as { id: number };
     return page(`/api/notice/content?id=${id}`);
   };
 

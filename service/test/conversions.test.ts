@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestService } from './helpers.ts';
+import { build, TEST_OWNER, type TestService } from './helpers.ts';
 import { changeAsset, type Asset } from '../src/modules/assets/ledger.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
 import { storeRealName } from '../src/modules/personauth/personauth.ts';
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const set = (args: Record<string, string>) => runCommand({ db: t.db, settings: t.settings }, 'conversion:set', args);
+const set = (args: Record<string, string>) => runCommand({ db: t.db, settings: t.settings, actor: TEST_OWNER }, 'conversion:set', args);
 
 /** The terms the tests below are written against; both fee forms of each kind. */
 async function standardTerms() {
@@ -91,7 +91,7 @@ describe('conversion settings', () => {
     expect(await set({ name: 'ebuy2integral', ratio: '1.25' })).toEqual({ name: 'ebuy2integral', ratio: '1.25', fee: '1', fee_form: '2' });
     expect((await t.post('/api/user/assets/ebuy2integralVirtual', { ebuy: '10' }, token)).data).toEqual({ exchangeNumber: '11.25' });
     await set({ name: 'ebuy2integral', ratio: '1' });
-    expect(await runCommand({ db: t.db, settings: t.settings }, 'conversion:show', {})).toHaveLength(5);
+    expect(await runCommand({ db: t.db, settings: t.settings, actor: TEST_OWNER }, 'conversion:show', {})).toHaveLength(5);
   });
 });
 

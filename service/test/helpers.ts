@@ -14,6 +14,10 @@ import { DEMO_PASSWORD } from '../src/seed/members.ts';
 import { createMember, findMemberByPhone } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { testDatabase } from './test-database.ts';
+import type { Actor } from '../src/command.ts';
+
+/** Who the tests' own command calls run as: an owner, as the command line does. */
+export const TEST_OWNER: Actor = { who: 'cli:test', staffId: null, role: 'owner', address: '' };
 
 export interface BuildOptions {
   /** A database another service of the test uses too (a second instance); its owner drops it. */

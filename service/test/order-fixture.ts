@@ -5,7 +5,7 @@ import type { CommandArgs } from '../src/command.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
 import { insertStore } from '../src/modules/store/store.ts';
 import '../src/modules/commands-and-jobs.ts';
-import type { TestService } from './helpers.ts';
+import { TEST_OWNER, type TestService } from './helpers.ts';
 
 /** The steps of the purchase road that order, payment and parcel tests start from. */
 
@@ -48,7 +48,7 @@ export async function setStatus(db: Db, orderId: number, status: OrderStatus): P
 }
 
 export function admin(t: TestService, command: string, args: CommandArgs): Promise<unknown> {
-  return runCommand({ db: t.db, settings: t.settings, clock: t.clock }, command, args);
+  return runCommand({ db: t.db, settings: t.settings, clock: t.clock, actor: TEST_OWNER }, command, args);
 }
 
 export async function assetOf(db: Db, memberId: number, asset: 'ebuy_coupon' | 'exchange_coupon'): Promise<number> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, manualClock, type TestService } from './helpers.ts';
+import { build, TEST_OWNER, manualClock, type TestService } from './helpers.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { runJob } from '../src/modules/jobs/runner.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
@@ -27,7 +27,7 @@ async function memberWith(coupons: number, inviterId?: number): Promise<{ token:
 }
 
 async function addPackage(fields: Record<string, string>): Promise<number> {
-  const { id } = (await runCommand({ db: t.db, settings: t.settings }, 'task-package:add', { name: '任务包', ...fields })) as { id: number };
+  const { id } = (await runCommand({ db: t.db, settings: t.settings, actor: TEST_OWNER }, 'task-package:add', { name: '任务包', ...fields })) as { id: number };
   return id;
 }
 

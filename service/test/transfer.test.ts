@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, manualClock, type TestService } from './helpers.ts';
+import { build, TEST_OWNER, manualClock, type TestService } from './helpers.ts';
 import { expectBillsAddUp, PAY_PASSWORD, walletMember } from './wallet-fixture.ts';
 import { runCommand } from '../src/modules/admin/commands.ts';
 import '../src/modules/commands-and-jobs.ts';
@@ -73,7 +73,7 @@ describe('preview and creation', () => {
   });
 
   it('charges at least 0.01 on a percentage that rounds to nothing, at preview and creation alike', async () => {
-    const ctx = { db: t.db, settings: t.settings };
+    const ctx = { db: t.db, settings: t.settings, actor: TEST_OWNER };
     await runCommand(ctx, 'transfer:set', { fee: '1', 'fee-form': '1' });
     try {
       const preview = await t.post<TransferPreview>('/api/user/assets/integralTransferVirtual', { phone: RECEIVER, integral: '0.04' }, sender);
@@ -87,7 +87,7 @@ describe('preview and creation', () => {
   });
 
   it('takes a fixed number of points on top when the fee form is not "1"', async () => {
-    const ctx = { db: t.db, settings: t.settings };
+    const ctx = { db: t.db, settings: t.settings, actor: TEST_OWNER };
     await runCommand(ctx, 'transfer:set', { fee: '2.5', 'fee-form': '2' });
     try {
       const preview = await t.post<TransferPreview>('/api/user/assets/integralTransferVirtual', { phone: RECEIVER, integral: '10' }, sender);
@@ -214,7 +214,7 @@ describe('transfer records', () => {
 
 describe('the transfer window', () => {
   it('refuses preview and creation outside the days and hours of the setting, and opens again when changed', async () => {
-    const ctx = { db: t.db, settings: t.settings, clock: t.clock };
+    const ctx = { db: t.db, settings: t.settings, clock: t.clock, actor: TEST_OWNER };
     await runCommand(ctx, 'transfer:set', { days: '1,3,5', from: '10:30', until: '21:00', rule: '转赠时间: 每周一、周三、周五 上午10:30——下午21：00' });
     const body = { phone: RECEIVER, integral: '1' };
     expect(await t.post('/api/user/assets/integralTransferVirtual', body, sender)).toMatchObject({ code: 400, msg: '当前不在转赠时间内' });
@@ -232,6 +232,6 @@ describe('the transfer window', () => {
     [{ fee: '-1' }, '手续费须为不超过4位小数的非负数'],
     [{ fee: '1.005', 'fee-form': '2' }, '固定手续费须为不超过2位小数的非负数'],
   ])('refuses the terms %j', async (args, msg) => {
-    await expect(runCommand({ db: t.db, settings: t.settings }, 'transfer:set', args)).rejects.toThrow(msg);
+    await expect(runCommand({ db: t.db, settings: t.settings, actor: TEST_OWNER }, 'transfer:set', args)).rejects.toThrow(msg);
   });
 });

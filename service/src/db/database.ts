@@ -26,12 +26,14 @@ import type { TeamTables } from './tables/team.ts';
 import type { ActivityTables } from './tables/activity.ts';
 import type { RewardTables } from './tables/reward.ts';
 import type { StaffTables } from './tables/staff.ts';
+import type { AuditTables } from './tables/audit.ts';
+import type { ApiTokensTables } from './tables/api-tokens.ts';
 
 /**
  * The whole schema, one interface per domain in db/tables/. A domain adds its
  * tables by extending this interface with its own.
  */
-export interface Database extends MemberTables, AssetsTables, UploadTables, MessageTables, SliderTables, SmsTables, CaptchaTables, ContentTables, AuthTables, CatalogTables, CartTables, HomeTables, ConversionTables, StoreTables, AddressTables, OrderTables, PaymentTables, PayPasswordTables, PersonauthTables, SubsidyTables, JobsTables, TransferTables, WithdrawTables, TeamTables, ActivityTables, RewardTables, StaffTables {}
+export interface Database extends MemberTables, AssetsTables, UploadTables, MessageTables, SliderTables, SmsTables, CaptchaTables, ContentTables, AuthTables, CatalogTables, CartTables, HomeTables, ConversionTables, StoreTables, AddressTables, OrderTables, PaymentTables, PayPasswordTables, PersonauthTables, SubsidyTables, JobsTables, TransferTables, WithdrawTables, TeamTables, ActivityTables, RewardTables, StaffTables, AuditTables, ApiTokensTables {}
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

@@ -27,6 +27,8 @@ import { teamJobs } from './team/jobs.ts';
 import { transferCommands } from './transfer/commands.ts';
 import { withdrawCommands } from './withdraw/commands.ts';
 import { backupJobs } from '../backup/job.ts';
+import { auditCommands } from './audit/commands.ts';
+import { apiTokenCommands } from './api-tokens/commands.ts';
 
 /** In the order `help` lists them. */
 const COMMANDS: Commands[] = [
@@ -44,6 +46,8 @@ const COMMANDS: Commands[] = [
   teamCommands,
   activityCommands,
   rewardCommands,
+  auditCommands,
+  apiTokenCommands,
 ];
 
 /** In the order a day's jobs run; the backup is upkeep of the whole service, beside the domains. */

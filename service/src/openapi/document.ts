@@ -112,7 +112,7 @@ export function openApiOptions(app: FastifyInstance): FastifyDynamicSwaggerOptio
       components: {
         securitySchemes: {
           member: { type: 'http', scheme: 'bearer', description: 'the token that a login answers, sent as `Authorization: Bearer <token>`' },
-          admin: { type: 'http', scheme: 'bearer', description: 'the service setting ADMIN_TOKEN; without it the admin operations are off' },
+          admin: { type: 'http', scheme: 'bearer', description: 'a named API token (staff:token) with the role it was made for, or the deprecated ADMIN_TOKEN as the owner; without either the admin operations are off' },
         },
         schemas: { Envelope: envelopeOf(Type.Unknown({ description: "the operation's record; null in a refusal" })) },
       },

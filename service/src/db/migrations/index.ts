@@ -27,6 +27,8 @@ import * as m202612260900_upload_files from './202612260900_upload_files.ts';
 import * as m202612270900_message_kinds from './202612270900_message_kinds.ts';
 import * as m202612270901_reward from './202612270901_reward.ts';
 import * as m202701031000_staff from './202701031000_staff.ts';
+import * as m202701031100_audit from './202701031100_audit.ts';
+import * as m202701031101_api_tokens from './202701031101_api_tokens.ts';
 import * as m202701031200_review_queues from './202701031200_review_queues.ts';
 
 /**
@@ -62,5 +64,7 @@ export const migrations: Record<string, Migration> = {
   '202612270900_message_kinds': m202612270900_message_kinds,
   '202612270901_reward': m202612270901_reward,
   '202701031000_staff': m202701031000_staff,
+  '202701031100_audit': m202701031100_audit,
+  '202701031101_api_tokens': m202701031101_api_tokens,
   '202701031200_review_queues': m202701031200_review_queues,
 };

@@ -1,8 +1,9 @@
-import { need, type CommandArgs, type Commands } from '../../command.ts';
+import { need, type AuditTarget, type CommandArgs, type Commands } from '../../command.ts';
+import type { DbOrTrx } from '../../db/database.ts';
 import { systemClock } from '../../clock.ts';
 import { Refusal } from '../../envelope.ts';
 import { parseAmount } from '../../money/index.ts';
-import { parseId } from '../../schemas.ts';
+import { idOf, parseId } from '../../schemas.ts';
 import { timeOfDateTimeText } from '../../time.ts';
 import { memberByPhone } from '../member/member.ts';
 import { addChecker, cancelActivity, createActivity } from './staff.ts';
@@ -16,11 +17,30 @@ function timeArg(args: CommandArgs, key: string): number {
   return at;
 }
 
+const activityTarget = (args: CommandArgs): AuditTarget => ({ kind: 'activity', id: args.id ?? '' });
+
+/** An activity's state, places and the phones that may check participants in. */
+async function activityFigures(db: DbOrTrx, target: AuditTarget) {
+  const id = idOf(target.id);
+  const row = id === null ? undefined : await db.selectFrom('activities').select(['name', 'status', 'quota', 'signup_count']).where('id', '=', id).executeTakeFirst();
+  if (!row || id === null) return null;
+  const checkers = await db
+    .selectFrom('activity_checkers')
+    .innerJoin('members', 'members.id', 'activity_checkers.member_id')
+    .select('members.phone')
+    .where('activity_checkers.activity_id', '=', id)
+    .orderBy('members.phone')
+    .execute();
+  return { name: row.name, status: row.status, quota: row.quota, signups: row.signup_count, checkers: checkers.map((c) => c.phone) };
+}
+
 export const activityCommands: Commands = {
   'activity:create': {
     description: 'Publish an offline activity (times in the community’s local time)',
     permission: 'activity.edit',
     changes: true,
+    target: () => ({ kind: 'activity', id: '' }),
+    snapshot: activityFigures,
     usage:
       '--name 名称 --address 地址 --quota 30 --price 50 --signup-start "2026-12-25 09:00" --signup-end "2026-12-30 18:00" --signin-start "2026-12-31 09:00" --signin-end "2026-12-31 12:00" [--img uploads/a.jpg] [--banner "uploads/a.jpg,uploads/b.jpg"] [--content "<p>…</p>"]',
     async run({ db, clock = systemClock }, args) {
@@ -49,6 +69,8 @@ export const activityCommands: Commands = {
     usage: '--id 1',
     permission: 'activity.edit',
     changes: true,
+    target: activityTarget,
+    snapshot: activityFigures,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'));
       return db.transaction().execute((trx) => cancelActivity(trx, id, clock.now()));
@@ -60,6 +82,8 @@ export const activityCommands: Commands = {
     usage: '--id 1 --phone 13800000002',
     permission: 'activity.edit',
     changes: true,
+    target: activityTarget,
+    snapshot: activityFigures,
     async run({ db }, args) {
       const id = parseId(need(args, 'id'));
       const phone = need(args, 'phone');

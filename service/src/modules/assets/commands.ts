@@ -19,6 +19,10 @@ export const assetsCommands: Commands = {
     usage: `--name ${NAMES} [--ratio 0.8] [--fee 1.5] [--fee_form 1|2]`,
     permission: 'settings.edit',
     changes: true,
+    target: (args) => ({ kind: 'conversion', id: args.name ?? '' }),
+    async snapshot(db, target) {
+      return (await db.selectFrom('conversion_settings').select(['ratio', 'fee', 'fee_form']).where('name', '=', target.id).executeTakeFirst()) ?? null;
+    },
     async run({ db }, args) {
       const conversion = conversionNamed(need(args, 'name'));
       if (!conversion) throw new Refusal('参数错误：name');

@@ -1,5 +1,6 @@
 import { need, type Commands } from '../../command.ts';
 import { dateTimeText } from '../../time.ts';
+import { idOf } from '../../schemas.ts';
 
 export const contentCommands: Commands = {
   'notice:publish': {
@@ -7,6 +8,11 @@ export const contentCommands: Commands = {
     usage: '--title 标题 --content "<p>正文（HTML）</p>"',
     permission: 'notice.edit',
     changes: true,
+    target: () => ({ kind: 'notice', id: '' }),
+    async snapshot(db, target) {
+      const id = idOf(target.id);
+      return id === null ? null : ((await db.selectFrom('notices').select('title').where('id', '=', id).executeTakeFirst()) ?? null);
+    },
     async run({ db }, args) {
       const row = await db
         .insertInto('notices')

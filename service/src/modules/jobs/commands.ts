@@ -12,6 +12,7 @@ export const jobsCommands: Commands = {
     usage: '[--date YYYY-MM-DD (default today)] [--job <name>]',
     permission: 'jobs.run',
     changes: true,
+    target: (args) => ({ kind: 'job', id: `${args.job ?? 'daily'}@${args.date ?? 'today'}` }),
     async run({ db, settings, clock = systemClock }, args) {
       const now = clock.now();
       const date = args.date ? runnableDate(args.date, now) : dateText(now);

@@ -1,4 +1,5 @@
-import { need, type Commands } from '../../command.ts';
+import { need, type AuditTarget, type Commands } from '../../command.ts';
+import type { DbOrTrx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
 import { PhoneParam } from '../../schemas.ts';
 import { formatCents, parseAmount } from '../../money/index.ts';
@@ -12,12 +13,28 @@ function phoneArg(value: string, key = 'phone'): string {
   return value;
 }
 
+const memberTarget = (args: Record<string, string>): AuditTarget => ({ kind: 'member', id: args.phone ?? '' });
+
+/** Who the member is: no password, no secret. */
+async function memberFigures(db: DbOrTrx, target: AuditTarget) {
+  const row = await db.selectFrom('members').select(['id', 'nickname', 'parent_id']).where('phone', '=', target.id).executeTakeFirst();
+  return row ? { id: row.id, nickname: row.nickname, parentId: row.parent_id } : null;
+}
+
+/** The member's assets as texts of two decimals. */
+async function balanceFigures(db: DbOrTrx, target: AuditTarget): Promise<Record<Asset, string> | null> {
+  const row = await db.selectFrom('members').select(ASSETS).where('phone', '=', target.id).executeTakeFirst();
+  return row ? (Object.fromEntries(ASSETS.map((asset) => [asset, formatCents(row[asset])])) as Record<Asset, string>) : null;
+}
+
 export const memberCommands: Commands = {
   'member:create': {
     description: 'Create a member',
     usage: '--phone 13800000009 --password secret123 [--nickname 名字] [--parent 13800000001]',
     permission: 'member.edit',
     changes: true,
+    target: memberTarget,
+    snapshot: memberFigures,
     async run({ db }, args) {
       const phone = phoneArg(need(args, 'phone'));
       const password = need(args, 'password');
@@ -37,6 +54,8 @@ export const memberCommands: Commands = {
     usage: `--phone 13800000001 --asset ${ASSETS.join('|')} --amount 10.00 [--title 后台充值] [--mark 备注]`,
     permission: 'money.adjust',
     changes: true,
+    target: memberTarget,
+    snapshot: balanceFigures,
     async run({ db }, args) {
       const phone = phoneArg(need(args, 'phone'));
       const asset = need(args, 'asset') as Asset;

@@ -8,6 +8,7 @@ export const messageCommands: Commands = {
     usage: '(--phone 13800000001 | --all 1) --title 标题 --content 内容',
     permission: 'message.send',
     changes: true,
+    target: (args) => (args.all && args.all !== '0' && args.all !== 'false' ? { kind: 'members', id: 'all' } : { kind: 'member', id: args.phone ?? '' }),
     async run({ db }, args) {
       const title = need(args, 'title');
       const content = need(args, 'content');

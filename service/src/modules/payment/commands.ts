@@ -1,10 +1,18 @@
 import { systemClock } from '../../clock.ts';
-import { need, type Commands } from '../../command.ts';
+import { need, type AuditTarget, type Commands } from '../../command.ts';
+import type { DbOrTrx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
 import { decisionReason } from '../../text-length.ts';
 import { staffOrderState } from '../order/order.ts';
+import { orderFigures, orderTarget } from '../order/audit-figures.ts';
 import { confirmOfflinePayment, rejectOfflinePayment } from './payment.ts';
 import { RECEIVING_FIELDS, receivingDetails, setReceivingDetail, type ReceivingField } from './settings.ts';
+
+/** One field of the receiving accounts, as stored (a picture as its path). */
+async function receivingFigure(db: DbOrTrx, target: AuditTarget): Promise<{ value: string } | null> {
+  const row = await db.selectFrom('payment_settings').select('value').where('name', '=', target.id.replace(/^payment\./, '')).executeTakeFirst();
+  return row ? { value: row.value } : null;
+}
 
 export const paymentCommands: Commands = {
   'order:confirm-payment': {
@@ -12,6 +20,8 @@ export const paymentCommands: Commands = {
     usage: '--order <order number or id>',
     permission: 'payment.review',
     changes: true,
+    target: orderTarget,
+    snapshot: orderFigures,
     async run({ db }, args) {
       const order = await confirmOfflinePayment(db, need(args, 'order'));
       return staffOrderState(db, String(order.id));
@@ -23,6 +33,8 @@ export const paymentCommands: Commands = {
     usage: '--order <order number or id> [--reason 未收到款项] (1 to 200 characters when given)',
     permission: 'payment.review',
     changes: true,
+    target: orderTarget,
+    snapshot: orderFigures,
     async run({ db, settings, clock = systemClock }, args) {
       const order = await rejectOfflinePayment(db, need(args, 'order'), decisionReason(args.reason, false), settings, clock.now());
       return staffOrderState(db, String(order.id));
@@ -43,6 +55,8 @@ export const paymentCommands: Commands = {
     usage: `--field ${RECEIVING_FIELDS.join('|')} --value <text>`,
     permission: 'settings.edit',
     changes: true,
+    target: (args) => ({ kind: 'setting', id: `payment.${args.field ?? ''}` }),
+    snapshot: receivingFigure,
     async run({ db, settings }, args) {
       const field = need(args, 'field') as ReceivingField;
       if (!RECEIVING_FIELDS.includes(field)) throw new Refusal('参数错误：field');

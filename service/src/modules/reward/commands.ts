@@ -1,7 +1,8 @@
-import { need, type Command, type Commands } from '../../command.ts';
+import { need, type AuditTarget, type Command, type CommandArgs, type Commands } from '../../command.ts';
+import type { DbOrTrx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
-import { parseAmount } from '../../money/index.ts';
-import { parseId } from '../../schemas.ts';
+import { formatCents, parseAmount } from '../../money/index.ts';
+import { idOf, parseId } from '../../schemas.ts';
 
 function wholeDays(text: string, field: string): number {
   if (!/^[1-9][0-9]{0,3}$/.test(text)) throw new Refusal(`参数错误：${field}`);
@@ -14,6 +15,14 @@ function count(text: string | undefined, field: string): number {
   return Number(text);
 }
 
+const packageTarget = (args: CommandArgs): AuditTarget => ({ kind: 'task-package', id: args.id ?? '' });
+
+async function packageFigures(db: DbOrTrx, target: AuditTarget) {
+  const id = idOf(target.id);
+  const row = id === null ? undefined : await db.selectFrom('task_packages').select(['name', 'price', 'income', 'task_cycle', 'shown']).where('id', '=', id).executeTakeFirst();
+  return row ? { name: row.name, price: formatCents(row.price), income: formatCents(row.income), cycle: row.task_cycle, shown: row.shown } : null;
+}
+
 /** Showing and hiding a package differ only in the flag they set. */
 function shownCommand(shown: 0 | 1): Command {
   return {
@@ -21,6 +30,8 @@ function shownCommand(shown: 0 | 1): Command {
     usage: '--id 1',
     permission: 'package.edit',
     changes: true,
+    target: packageTarget,
+    snapshot: packageFigures,
     async run({ db }, args) {
       const id = parseId(need(args, 'id'));
       const result = await db.updateTable('task_packages').set({ shown }).where('id', '=', id).executeTakeFirst();
@@ -36,6 +47,8 @@ export const rewardCommands: Commands = {
     usage: '--name 新手任务包 --price 100 --income 120 --cycle 7 [--contribution 10] [--limit 1] [--image uploads/x.png] [--hidden 1]',
     permission: 'package.edit',
     changes: true,
+    target: () => ({ kind: 'task-package', id: '' }),
+    snapshot: packageFigures,
     async run({ db }, args) {
       const price = parseAmount(need(args, 'price'), 'price');
       const income = parseAmount(need(args, 'income'), 'income');

@@ -2,6 +2,7 @@ import { systemClock } from '../../clock.ts';
 import { need, type Commands } from '../../command.ts';
 import { decisionReason } from '../../text-length.ts';
 import { applicationRecord, requireStoreByRef, reviewStore } from './application.ts';
+import { storeFigures, storeTarget } from './audit-figures.ts';
 
 const STORE_ARG = '--store <store id or the owner\'s phone>';
 
@@ -22,6 +23,8 @@ export const storeCommands: Commands = {
     usage: STORE_ARG,
     permission: 'store.review',
     changes: true,
+    target: storeTarget,
+    snapshot: storeFigures,
     async run({ db, clock = systemClock }, args) {
       const store = await reviewStore(db, need(args, 'store'), { approve: true }, clock.now());
       return { id: store.id, name: store.name, status: store.status };
@@ -33,6 +36,8 @@ export const storeCommands: Commands = {
     usage: `${STORE_ARG} [--reason 营业执照不清晰] (1 to 200 characters when given)`,
     permission: 'store.review',
     changes: true,
+    target: storeTarget,
+    snapshot: storeFigures,
     async run({ db, clock = systemClock }, args) {
       const store = await reviewStore(db, need(args, 'store'), { approve: false, reason: decisionReason(args.reason, false) }, clock.now());
       return { id: store.id, name: store.name, status: store.status, denial_reason: store.denial_reason };

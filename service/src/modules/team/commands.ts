@@ -13,6 +13,16 @@ export const teamCommands: Commands = {
     usage: '--phone 13800000001 --level 2',
     permission: 'settings.edit',
     changes: true,
+    target: (args) => ({ kind: 'member', id: args.phone ?? '' }),
+    async snapshot(db, target) {
+      const row = await db
+        .selectFrom('members')
+        .leftJoin('star_floors', 'star_floors.member_id', 'members.id')
+        .select(['members.star_level', 'star_floors.level'])
+        .where('members.phone', '=', target.id)
+        .executeTakeFirst();
+      return row ? { starLevel: row.star_level, floor: row.level ?? 0 } : null;
+    },
     async run({ db }, args) {
       const phone = need(args, 'phone');
       const levelText = need(args, 'level');
@@ -28,6 +38,10 @@ export const teamCommands: Commands = {
     usage: '--date YYYY-MM-DD --points 3000',
     permission: 'settings.edit',
     changes: true,
+    target: (args) => ({ kind: 'pool', id: args.date ?? '' }),
+    async snapshot(db, target) {
+      return (await db.selectFrom('subsidy_pools').select('points').where('date', '=', target.id).executeTakeFirst()) ?? null;
+    },
     async run({ db }, args) {
       const date = need(args, 'date');
       if (!isDateText(date)) throw new Refusal('参数错误：date');

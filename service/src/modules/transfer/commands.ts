@@ -10,6 +10,8 @@ export const transferCommands: Commands = {
     usage: '[--fee 10] [--fee-form 1] [--days 1,3,5] [--from 09:00] [--until 21:00] [--rule 转赠时间: ...]',
     permission: 'settings.edit',
     changes: true,
+    target: () => ({ kind: 'setting', id: 'transfer' }),
+    snapshot: (db) => transferTerms(db),
     async run({ db }, args) {
       const current = await transferTerms(db);
       const fee = args.fee ?? current.fee;

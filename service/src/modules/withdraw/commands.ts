@@ -4,11 +4,12 @@ import { Refusal } from '../../envelope.ts';
 import { parseAmount, percentageOf, WHOLE_PERCENT } from '../../money/index.ts';
 import { can } from '../../roles.ts';
 import { parseId } from '../../schemas.ts';
+import { withdrawalFigures, withdrawalTarget } from './audit-figures.ts';
 import { withdrawalReviewQueue } from './review-queue.ts';
 import { METHOD_NAME, payWithdrawal, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
 
 /** Payees' accounts read whole by those who decide withdrawals; the command line runs as an owner. */
-const wholeAccount = ({ actor }: CommandContext) => !actor || can(actor.role, 'withdraw.review');
+const wholeAccount = ({ actor }: CommandContext) => can(actor.role, 'withdraw.review');
 
 const pageArg = (args: Record<string, string>, key: string) => (args[key] === undefined ? undefined : parseId(args[key], key));
 
@@ -39,6 +40,8 @@ export const withdrawCommands: Commands = {
     usage: '--id <withdrawal id> [--reference <transfer reference, up to 100 characters>]',
     permission: 'withdraw.review',
     changes: true,
+    target: withdrawalTarget,
+    snapshot: withdrawalFigures,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'), 'id');
       await payWithdrawal(db, id, clock.now(), args.reference ?? '');
@@ -51,6 +54,8 @@ export const withdrawCommands: Commands = {
     usage: '--id <withdrawal id> --reason 收款信息有误',
     permission: 'withdraw.review',
     changes: true,
+    target: withdrawalTarget,
+    snapshot: withdrawalFigures,
     async run({ db, clock = systemClock }, args) {
       const id = parseId(need(args, 'id'), 'id');
       await rejectWithdrawal(db, id, need(args, 'reason'), clock.now());
@@ -63,6 +68,8 @@ export const withdrawCommands: Commands = {
     usage: '[--methods bank,wechat,alipay] [--banks 中国银行,招商银行] [--fee 1] [--min 10.00] [--notice 文本]',
     permission: 'settings.edit',
     changes: true,
+    target: () => ({ kind: 'setting', id: 'withdraw' }),
+    snapshot: (db) => withdrawTerms(db),
     async run({ db }, args) {
       const current = await withdrawTerms(db);
       const methods = args.methods === undefined ? current.methods : args.methods.split(',').map((m) => m.trim());
