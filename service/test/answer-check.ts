@@ -30,6 +30,8 @@ function validatorOf(schema: JsonSchema): ValidateFunction {
 
 /** Paths of the fields in `value` that `schema` does not name. */
 export function unnamedFields(value: unknown, schema: JsonSchema, path: string): string[] {
+  // A schema that names nothing (Type.Unknown) is sent whole by the serializer.
+  if (!schema.type && !schema.properties && !schema.patternProperties && !schema.items && !schema.anyOf) return [];
   if (schema.anyOf) {
     const branch = schema.anyOf.find((s) => validatorOf(s)(value));
     return branch ? unnamedFields(value, branch, path) : [];

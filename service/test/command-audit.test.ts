@@ -116,6 +116,15 @@ const byId = (kind: string) => (args: CommandArgs) => ({ kind, id: args.id ?? ''
 const created = (kind: string) => () => ({ kind, id: '' });
 
 /** One fixture per changing command: what the record names and the figures it keeps on either side. */
+let staffSerial = 0;
+const freshStaff = () => `staff${process.pid % 1000}x${++staffSerial}`;
+/** A new staff account made by an owner, by its username. */
+async function staffAccount(t: TestService, role: string): Promise<string> {
+  const username = freshStaff();
+  await runAs(t, 'owner', 'staff:create', { username, name: '测试员工', role });
+  return username;
+}
+
 const AUDITED: Record<string, AuditCase> = {
   'conversion:set': { prepare: async () => ({ name: 'ebuy2money', fee: '3', fee_form: '2' }), target: (a) => ({ kind: 'conversion', id: a.name ?? '' }), before: expect.objectContaining({ fee_form: expect.anything() }), after: expect.objectContaining({ fee: '3', fee_form: '2' }) },
   'notice:publish': { prepare: async () => ({ title: '停水通知', content: '<p>周六停水</p>' }), target: created('notice'), before: null, after: { title: '停水通知' } },
@@ -169,6 +178,21 @@ const AUDITED: Record<string, AuditCase> = {
   'task-package:add': { prepare: async () => ({ name: '七日包', price: '100', income: '120', cycle: '7' }), target: created('task-package'), before: null, after: { name: '七日包', price: '100.00', income: '120.00', cycle: 7, shown: 1 } },
   'task-package:hide': { prepare: async (t) => ({ id: await newPackage(t) }), target: byId('task-package'), before: expect.objectContaining({ shown: 1 }), after: expect.objectContaining({ shown: 0 }) },
   'task-package:show': { prepare: async (t) => ({ id: await newPackage(t, '1') }), target: byId('task-package'), before: expect.objectContaining({ shown: 0 }), after: expect.objectContaining({ shown: 1 }) },
+  'staff:create': { prepare: async () => ({ username: freshStaff(), name: '新审核员', role: 'reviewer' }), target: (a) => ({ kind: 'staff', id: a.username ?? '' }), before: null, after: expect.objectContaining({ role: 'reviewer', state: 'active' }) },
+  'staff:set-role': { prepare: async (t) => ({ username: await staffAccount(t, 'reviewer'), role: 'finance' }), target: (a) => ({ kind: 'staff', id: a.username ?? '' }), before: expect.objectContaining({ role: 'reviewer' }), after: expect.objectContaining({ role: 'finance' }) },
+  'staff:reset-password': { prepare: async (t) => ({ username: await staffAccount(t, 'readonly') }), target: (a) => ({ kind: 'staff', id: a.username ?? '' }), before: expect.objectContaining({ state: 'active' }), after: expect.objectContaining({ state: 'active' }) },
+  'staff:reset-totp': { prepare: async (t) => ({ username: await staffAccount(t, 'readonly') }), target: (a) => ({ kind: 'staff', id: a.username ?? '' }), before: expect.objectContaining({ totp: false }), after: expect.objectContaining({ totp: false }) },
+  'staff:disable': { prepare: async (t) => ({ username: await staffAccount(t, 'operations') }), target: (a) => ({ kind: 'staff', id: a.username ?? '' }), before: expect.objectContaining({ state: 'active' }), after: expect.objectContaining({ state: 'disabled' }) },
+  'staff:enable': {
+    async prepare(t) {
+      const username = await staffAccount(t, 'finance');
+      await runAs(t, 'owner', 'staff:disable', { username });
+      return { username };
+    },
+    target: (a) => ({ kind: 'staff', id: a.username ?? '' }),
+    before: expect.objectContaining({ state: 'disabled' }),
+    after: expect.objectContaining({ state: 'active' }),
+  },
   'staff:token': { prepare: async () => ({ name: 'bookkeeping', role: 'finance' }), target: (a) => ({ kind: 'api-token', id: a.name ?? '' }), before: null, after: { role: 'finance', revoked: false } },
   'staff:revoke-token': {
     async prepare(t) {

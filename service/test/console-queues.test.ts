@@ -81,6 +81,19 @@ describe('review queues in the console', () => {
     expect(left.list.map((item) => item.id)).not.toContain(id);
   });
 
+  it('lists the decisions in the audit trail newest first, and exports them only to roles that export', async () => {
+    const trail = (await as('readonly', 'GET', '/audit?command=store%3Aapprove')).data as { list: { who: string; command: string; targetKind: string }[]; total: number };
+    expect(trail.list[0]).toMatchObject({ command: 'store:approve', targetKind: 'store', who: expect.stringMatching(/^reviewer/) });
+    const all = (await as('readonly', 'GET', '/audit?size=3')).data as { list: { command: string }[] };
+    expect(all.list.map((r) => r.command)).toEqual(['withdraw:pay', 'order:confirm-payment', 'store:approve']);
+    expect(await as('readonly', 'GET', '/audit?from=2027-13-40')).toMatchObject({ status: 400 });
+    expect(await as('reviewer', 'GET', '/audit.csv')).toMatchObject({ status: 403 });
+    const csv = await t.app.inject({ method: 'GET', url: '/console/api/audit.csv?command=withdraw%3Apay', headers: sessions.finance });
+    expect(csv.statusCode).toBe(200);
+    expect(csv.headers['content-type']).toContain('text/csv');
+    expect(csv.body.split('\r\n').filter(Boolean)).toHaveLength(2);
+  });
+
   it('answers no counts without a session', async () => {
     expect(await consoleRequest(t.app, { method: 'GET', url: '/queues/counts' })).toMatchObject({ status: 401, msg: '请先登录' });
   });

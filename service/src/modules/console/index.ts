@@ -3,6 +3,7 @@ import { installConsoleAccess } from './access.ts';
 import { sessionRoutes } from './session-routes.ts';
 import { staffRoutes } from './staff-routes.ts';
 import { queueRoutes } from './queue-routes.ts';
+import { auditRoutes } from './audit-routes.ts';
 
 /** Where the console's routes live; the console itself is served beside them at /console/. */
 export const CONSOLE_API_PREFIX = '/console/api';
@@ -12,7 +13,7 @@ export const CONSOLE_API_PREFIX = '/console/api';
  * the permission it needs in `config` (see access.ts) and reads its actor with
  * `actorOf(request)`.
  */
-const consoleModules: FastifyPluginAsyncTypebox[] = [sessionRoutes, queueRoutes, staffRoutes];
+const consoleModules: FastifyPluginAsyncTypebox[] = [sessionRoutes, queueRoutes, auditRoutes, staffRoutes];
 
 /** The console's API: one scope whose every route passes the session, header and permission gate of access.ts. */
 export const consoleApi: FastifyPluginAsyncTypebox = async (app) => {
