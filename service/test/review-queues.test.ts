@@ -326,7 +326,9 @@ describe('the details beside the queues', () => {
     for (const url of [detail.idFrontImage, detail.idBackImage, detail.licenseImage]) {
       expect(url).toMatch(/\/private-pictures\/[0-9a-f]{32}\.png\?expires=\d+&sig=/);
       expect((await load(url)).statusCode).toBe(200);
-      expect((await load(url.replace(/sig=./, 'sig=0'))).statusCode).not.toBe(200);
+      // A signature one character off, whatever that character was.
+      const forged = url.replace(/sig=(.)/, (_, first: string) => `sig=${first === '0' ? '1' : '0'}`);
+      expect((await load(forged)).statusCode).not.toBe(200);
     }
     expect((await load(detail.logo)).statusCode).toBe(200);
   });
