@@ -138,10 +138,12 @@ export const consoleMessage = (page: Page, text: string): Locator => page.locato
  * Saves a screenshot of a console page: into e2e/.artifacts as every journey does, or, with
  * CONSOLE_PICTURES=1, into docs/pictures/console where the README shows them.
  */
-export async function consolePicture(page: Page, name: string): Promise<string> {
+export async function consolePicture(page: Page, name: string, { keepMessages = false } = {}): Promise<string> {
   const dir = process.env.CONSOLE_PICTURES === '1' ? consolePicturesDir : artifactsDir;
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.png`);
+  // A message of an earlier step is not part of this page's picture, unless it is the point.
+  if (!keepMessages) await page.waitForFunction(() => !document.querySelector('.el-message'), undefined, { timeout: 8000 });
   // Transitions (a dialog's fade, a message sliding in) end before the picture.
   await page.waitForTimeout(400);
   await page.screenshot({ path });

@@ -394,7 +394,7 @@ describe('staff console', () => {
       ]);
     const outcomes = await Promise.all(racers.map(outcome));
     assert.deepEqual([...outcomes].sort(), ['lost', 'won']);
-    await consolePicture(racers[outcomes.indexOf('lost')]!, 'console-already-decided-desktop');
+    await consolePicture(racers[outcomes.indexOf('lost')]!, 'console-already-decided-desktop', { keepMessages: true });
 
     for (const page of [...racers, reviewer.page]) {
       await page.locator(`.queue-frame__item[data-id="${id}"]`).waitFor({ state: 'detached', timeout: Math.max(0, 5000 - (Date.now() - decidedAt)) });
