@@ -43,3 +43,24 @@ export async function newPhoneContext(browser: Browser, baseURL: string): Promis
     locale: 'zh-CN',
   });
 }
+
+/** The staff console's sizes: made for a desktop, still usable on a tablet held upright. */
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 } as const;
+export const TABLET_VIEWPORT = { width: 768, height: 1024 } as const;
+
+/**
+ * A desktop-sized context for the staff console, without touch. `storageState` carries a session
+ * over from another context (the same member of staff on a second screen).
+ */
+export async function newDesktopContext(
+  browser: Browser,
+  baseURL: string,
+  options: { viewport?: { width: number; height: number }; storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: options.viewport ?? DESKTOP_VIEWPORT,
+    locale: 'zh-CN',
+    storageState: options.storageState,
+  });
+}

@@ -13,6 +13,9 @@ const { findChromium, CHROMIUM_MISSING } = await import('./chromium.ts');
 const e2eRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const testsDir = join(e2eRoot, 'tests');
 const appIndex = resolve(e2eRoot, '..', 'app', 'dist', 'index.html');
+const consoleIndex = resolve(e2eRoot, '..', 'console', 'dist', 'index.html');
+/** The journeys that drive the staff console rather than the app. */
+const CONSOLE_JOURNEYS = ['console.test.ts'];
 const underCi = process.env.CI === 'true';
 
 if (!findChromium()) {
@@ -46,6 +49,10 @@ function journeyFiles(names) {
 const files = journeyFiles(process.argv.slice(2));
 if (files.length === 0) {
   console.error('No journeys found in e2e/tests');
+  process.exit(1);
+}
+if (files.some((file) => CONSOLE_JOURNEYS.includes(file.split('/').pop())) && !existsSync(consoleIndex)) {
+  console.error('The built console is missing (console/dist/index.html): run `npm run build -w console` first, or `npm run test:e2e`.');
   process.exit(1);
 }
 

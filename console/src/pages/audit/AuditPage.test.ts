@@ -9,7 +9,7 @@ const record = (id: number, overrides: Partial<AuditRecord> = {}): AuditRecord =
   id,
   at: '2027-01-02 10:00:00',
   who: 'owner',
-  role: '所有者',
+  role: 'owner',
   command: 'withdraw:reject',
   targetKind: 'withdrawal',
   targetId: String(id),
