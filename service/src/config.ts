@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.ts';
+import type { PgWriteLock } from './db/postgres.ts';
 import { percentageOf } from './money/index.ts';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,6 +15,8 @@ export interface Settings {
   database: string;
   /** Connections each instance keeps to PostgreSQL (PG_POOL_SIZE, default 10). */
   databasePoolSize?: number;
+  /** How write transactions take turns on PostgreSQL (PG_WRITE_LOCK): "rows" (default), or "global" only to compare in the bench. */
+  databaseWriteLock?: PgWriteLock;
   /** Folder for uploads and the generated secret. */
   dataDir: string;
   /** Where uploaded pictures are kept (UPLOAD_STORAGE): under the data folder, or in the database for instances on several machines. */
@@ -331,6 +334,12 @@ function uploadStorageOf(env: NodeJS.ProcessEnv): 'folder' | 'database' {
   return kind;
 }
 
+function pgWriteLockOf(env: NodeJS.ProcessEnv): PgWriteLock {
+  const kind = env.PG_WRITE_LOCK?.trim() || 'rows';
+  if (kind !== 'rows' && kind !== 'global') throw new SettingsError(`PG_WRITE_LOCK must be rows or global, not "${kind}"`);
+  return kind;
+}
+
 /** Why a folder cannot be written, in the words of the start refusal. */
 export function notWritable(dir: string, error: unknown): string {
   const code = (error as { code?: string }).code;
@@ -370,6 +379,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     database,
     databasePoolSize: positiveInteger(env, 'PG_POOL_SIZE', 10),
+    databaseWriteLock: pgWriteLockOf(env),
     uploadStorage: uploadStorageOf(env),
     dataDir,
     publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),

@@ -39,7 +39,7 @@ async function databaseOrRefuse(settings: Settings): Promise<Db> {
   const location = settings.database;
   let db: Db | undefined;
   try {
-    db = openDatabase(location, { poolSize: settings.databasePoolSize });
+    db = openDatabase(location, { poolSize: settings.databasePoolSize, writeLock: settings.databaseWriteLock });
     if (isPostgresUrl(location)) await sql`select 1`.execute(db);
     else checkIntegrity(db);
     return db;

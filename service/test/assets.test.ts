@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestService } from './helpers.ts';
+import { lockMembers } from '../src/db/row-locks.ts';
 import { changeAsset, type Asset } from '../src/modules/assets/ledger.ts';
 import { Refusal } from '../src/envelope.ts';
 import type { BillEntry } from '../src/modules/assets/types.ts';
@@ -68,6 +69,8 @@ describe('changeAsset', () => {
       return t.db
         .transaction()
         .execute(async (trx) => {
+          // As every move of two members' figures does: both rows, in id order, before either changes.
+          await lockMembers(trx, [from, to]);
           await changeAsset(trx, { memberId: from, asset: 'integral', amount: -amount, title: '转出' });
           await new Promise((resolve) => setImmediate(resolve));
           await changeAsset(trx, { memberId: to, asset: 'integral', amount, title: '转入' });

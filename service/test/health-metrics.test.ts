@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { lockMembers } from '../src/db/row-locks.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { defineJob } from '../src/modules/jobs/registry.ts';
 import { runJob, startJobs } from '../src/modules/jobs/runner.ts';
@@ -102,7 +103,10 @@ describe('/metrics', () => {
   it('shows the process, the pool and the write lock', async () => {
     await t.login('13900000001');
     const id = await t.memberId('13900000001');
-    await t.db.transaction().execute((trx) => changeAsset(trx, { memberId: id, asset: 'integral', amount: 1, title: '测试' }));
+    await t.db.transaction().execute(async (trx) => {
+      await lockMembers(trx, [id]);
+      await changeAsset(trx, { memberId: id, asset: 'integral', amount: 1, title: '测试' });
+    });
     const page = await scrape();
     for (const name of ['nodejs_eventloop_lag_seconds', 'nodejs_eventloop_lag_p99_seconds', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes', 'lumeno_db_pool_in_use', 'lumeno_db_pool_waiting']) {
       expect(sample(page, name), name).toBeGreaterThanOrEqual(0);

@@ -165,8 +165,10 @@ describe('the kept sessions', () => {
     release();
     await transaction.catch(() => undefined);
     const shown = expected ?? before;
-    // On SQLite the read waits for the open transaction; on PostgreSQL it answers what was committed when it ran.
-    expect([(await during).data.nickname, (await userInfo(token)).data.nickname]).toEqual([onPostgres ? before : shown, shown]);
+    // On SQLite the read waits for the open transaction; on PostgreSQL it answers what was committed when it ran,
+    // before or after the release, as the two meet on the server. The next read shows the outcome either way.
+    expect(onPostgres ? [before, shown] : [shown]).toContain((await during).data.nickname);
+    expect((await userInfo(token)).data.nickname).toBe(shown);
   });
 
   it.skipIf(onPostgres)('do not keep a read that a write to its member overtook', async () => {

@@ -56,8 +56,11 @@ describe('the pay-password check', () => {
 
   it('compares no more than 5 tries racing each other: the right one sent last finds the lock', async () => {
     const id = await memberWithPayPassword();
-    const guesses = [...Array.from({ length: 9 }, (_, i) => `00000${i}`), '123456'];
-    const answers = await Promise.all(guesses.map((guess) => outcome(id, guess, START)));
+    const wrong = Array.from({ length: 9 }, (_, i) => outcome(id, `00000${i}`, START));
+    // Sent once the wrong ones have filled the counter: on PostgreSQL tries reach the counter in no fixed order.
+    const failures = async () => (await t.db.selectFrom('pay_password_failures').select('failures').where('member_id', '=', id).executeTakeFirst())?.failures ?? 0;
+    while ((await failures()) < 5) await new Promise((resolve) => setTimeout(resolve, 5));
+    const answers = await Promise.all([...wrong, outcome(id, '123456', START)]);
     expect(answers.filter((answer) => answer.startsWith('支付密码错误，还可尝试'))).toHaveLength(4);
     expect(answers.filter((answer) => answer === '支付密码错误次数过多，请15分钟后再试')).toHaveLength(6);
     const row = await t.db.selectFrom('pay_password_failures').select('failures').where('member_id', '=', id).executeTakeFirstOrThrow();

@@ -18,17 +18,20 @@ import type { Database } from './database.ts';
 import { Refusal } from '../envelope.ts';
 import { secondsSince, writeLockWaitSeconds } from '../metrics/instruments.ts';
 import { PoolUse, registerPoolUse } from './pool-use.ts';
+import { RetryingKysely } from './write-retry.ts';
 import { registerProbe, type ReadinessProbe } from './readiness.ts';
 
 /**
- * The key of the advisory lock every write transaction takes first. Writes
- * then run one after the other across all instances, as they do on one SQLite
- * file: a transaction that reads and then writes (a balance, a count against
- * a cap, an order's state) never works from a value another transaction is
- * changing. Reads outside transactions, and transactions asked for as read
- * only, run beside them.
+ * The key of the advisory lock every write transaction took first when
+ * PG_WRITE_LOCK is "global": writes then run one after the other across all
+ * instances, as on one SQLite file. Kept only to compare against in the bench;
+ * by default ("rows") a write transaction locks what its own rule needs
+ * (row-locks.ts) and runs beside every other.
  */
 export const WRITER_LOCK_KEY = 7_263_001;
+
+/** How write transactions take turns on PostgreSQL (PG_WRITE_LOCK). */
+export type PgWriteLock = 'rows' | 'global';
 
 /** How long one statement may run before PostgreSQL cancels it; also bounds the wait for the writer lock. */
 export const STATEMENT_TIMEOUT_MS = 15_000;
@@ -62,6 +65,7 @@ type PoolConnection = Parameters<PostgresDriver['releaseConnection']>[0];
 /** What the driver does beside Kysely's: count the pool's use, and close what was opened beside the pool. */
 interface DriverExtras {
   use: PoolUse;
+  writeLock: PgWriteLock;
   onDestroy: () => Promise<void>;
 }
 
@@ -88,7 +92,7 @@ class WriterFirstPostgresDriver extends PostgresDriver {
 
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     await super.beginTransaction(connection, settings);
-    if (settings.accessMode === 'read only') return;
+    if (settings.accessMode === 'read only' || this.#extras.writeLock !== 'global') return;
     const started = performance.now();
     await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${WRITER_LOCK_KEY})`));
     writeLockWaitSeconds.observe(secondsSince(started));
@@ -187,6 +191,8 @@ const types = {
 export interface PostgresOptions {
   /** Connections this instance keeps open (PG_POOL_SIZE); each instance has its own pool. */
   poolSize?: number;
+  /** "rows" (the default): each write transaction locks its own rows; "global": every write takes one lock, for comparison. */
+  writeLock?: PgWriteLock;
 }
 
 /**
@@ -239,7 +245,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): { db: 
   surviveDroppedConnections(pool);
   const use = new PoolUse(size);
   const probe = readinessProbe(url);
-  const db = new Kysely<Database>({ dialect: new WriterFirstPostgresDialect({ pool }, { use, onDestroy: () => probe.close() }) });
+  const writeLock = options.writeLock ?? 'rows';
+  const db = new RetryingKysely<Database>({ dialect: new WriterFirstPostgresDialect({ pool }, { use, writeLock, onDestroy: () => probe.close() }) });
   registerPoolUse(db, use);
   registerProbe(db, probe);
   return { db, pool };

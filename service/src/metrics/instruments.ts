@@ -24,10 +24,21 @@ export const poolWaitSeconds = new Histogram({
 
 export const writeLockWaitSeconds = new Histogram({
   name: 'lumeno_db_write_lock_wait_seconds',
-  help: 'Time a write transaction waited for the write lock before its first statement',
+  help: 'Time a write transaction waited for its write lock: BEGIN IMMEDIATE on SQLite, its rows and subjects (or the global lock) on PostgreSQL',
   buckets: WAIT_BUCKETS,
   registers: [processRegistry],
 });
+
+const transactionRetries = new Counter({
+  name: 'lumeno_db_transaction_retries_total',
+  help: 'Write transactions the database undid in a deadlock (40P01) or a serialization failure (40001) and that ran again',
+  labelNames: ['code'],
+  registers: [processRegistry],
+});
+
+export function recordTransactionRetry(code: string): void {
+  transactionRetries.inc({ code });
+}
 
 const jobFailures = new Counter({
   name: 'lumeno_job_failures_total',

@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import { lockRows } from '../../db/row-locks.ts';
 import type { DbOrTrx, Trx } from '../../db/database.ts';
 import type { ActivitiesTable } from '../../db/tables/activity.ts';
 import { isUniqueViolation } from '../../db/unique-violation.ts';
@@ -166,6 +167,7 @@ export async function signUpTicket(db: DbOrTrx, memberId: number, signupId: numb
  * refusal undoes all three.
  */
 export async function signUp(trx: Trx, memberId: number, activityId: number, now: number): Promise<number> {
+  await lockRows(trx, { members: [memberId], subjects: [`activity:${activityId}`] });
   const activity = await trx.selectFrom('activities').selectAll().where('id', '=', activityId).where('status', '=', 'published').executeTakeFirst();
   if (!activity) throw new Refusal('活动不存在');
   if (now < activity.signup_start_at) throw new Refusal('报名尚未开始');

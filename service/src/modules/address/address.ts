@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { lockRows } from '../../db/row-locks.ts';
 import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
 import type { AddressesTable } from '../../db/tables/address.ts';
 import { Refusal } from '../../envelope.ts';
@@ -96,6 +97,7 @@ async function clearDefault(trx: Trx, memberId: number): Promise<void> {
 export async function addAddress(db: Db, memberId: number, input: AddressInput): Promise<number> {
   const fields = checked(input);
   return db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const { n } = await trx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -118,6 +120,7 @@ export async function addAddress(db: Db, memberId: number, input: AddressInput):
 export async function updateAddress(db: Db, memberId: number, addressId: number, input: AddressInput): Promise<void> {
   const fields = checked(input);
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const current = await requireAddress(trx, memberId, addressId);
     const isDefault = input.isDefault || current.is_default === 1;
     if (isDefault && current.is_default === 0) await clearDefault(trx, memberId);
@@ -127,6 +130,7 @@ export async function updateAddress(db: Db, memberId: number, addressId: number,
 
 export async function setDefaultAddress(db: Db, memberId: number, addressId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     await requireAddress(trx, memberId, addressId);
     await clearDefault(trx, memberId);
     await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', addressId).execute();
@@ -136,6 +140,7 @@ export async function setDefaultAddress(db: Db, memberId: number, addressId: num
 /** Deleting the default hands it to the newest remaining address. */
 export async function deleteAddress(db: Db, memberId: number, addressId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const row = await requireAddress(trx, memberId, addressId);
     await trx.deleteFrom('addresses').where('id', '=', addressId).execute();
     if (row.is_default !== 1) return;

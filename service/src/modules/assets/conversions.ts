@@ -1,4 +1,5 @@
 import type { Db, DbOrTrx } from '../../db/database.ts';
+import { lockRows } from '../../db/row-locks.ts';
 import { Refusal } from '../../envelope.ts';
 import { amountOf, formatCents, parseAmount, percentageOf, ratioOf, RATE_SCALE, typedAmount } from '../../money/index.ts';
 import { changeAsset, type Asset } from './ledger.ts';
@@ -78,6 +79,7 @@ function committedAmount(value: unknown): number {
 export async function commitConversion(db: Db, memberId: number, conversion: Conversion, typed: unknown, now: number): Promise<ConversionQuote> {
   const amount = committedAmount(typed);
   return db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const terms = termsOf(conversion.name, await conversionSetting(trx, conversion.name));
     const q = quote(terms, amount);
     if (q.credited <= 0n) throw new Refusal('兑换数量过小');

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
+import { lockRows } from '../../db/row-locks.ts';
 import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
 import type { OrderStatus, OrdersTable } from '../../db/tables/order.ts';
 import { Refusal } from '../../envelope.ts';
@@ -85,6 +86,28 @@ function newOrderNumber(now: number): string {
   return `${dateTimeText(new Date(now)).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/** Numbers drawn for one order before giving up: with a million a second, a second draw is already rare. */
+const ORDER_NUMBER_DRAWS = 20;
+
+/**
+ * Inserts the order under a fresh number. The number is the time to the
+ * second and 6 random digits, unique by its column: a number another order of
+ * the same second holds is drawn again, by the insert itself (nothing is
+ * inserted on a conflict), so the buyer never sees the clash.
+ */
+async function insertNumberedOrder(trx: Trx, values: Omit<Insertable<OrdersTable>, 'order_number'>, now: number): Promise<number> {
+  for (let draw = 0; draw < ORDER_NUMBER_DRAWS; draw++) {
+    const order = await trx
+      .insertInto('orders')
+      .values({ ...values, order_number: newOrderNumber(now) })
+      .onConflict((oc) => oc.column('order_number').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (order) return order.id;
+  }
+  throw new Error(`no free order number in ${ORDER_NUMBER_DRAWS} draws`);
+}
+
 /**
  * Turns a cart entry into an order: prices, lines and the delivery address are
  * fixed now and the stock is taken in the same transaction. A cart entry makes
@@ -99,6 +122,8 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder, set
   refuseLonger(mark, MAX_MARK, '备注');
   return db.transaction().execute(async (trx) => {
     const cart = await requireCartItem(trx, memberId, input.cartId);
+    // The member's row orders their orders (one per cart entry, the unpaid cap); the product's its stock.
+    await lockRows(trx, { members: [memberId], products: [cart.product_id] });
     const existing = await findOrderOfCart(trx, memberId, cart.id);
     if (existing?.status === 'cancelled') throw new Refusal('该订单已取消，请重新下单');
     if (existing) return existing.id;
@@ -115,10 +140,9 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder, set
     const line = await priceCartItem(trx, cart, true);
     await refuseOwnStoreProduct(trx, memberId, line.product);
     const region = regionNames(address);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        order_number: newOrderNumber(now),
+    const orderId = await insertNumberedOrder(
+      trx,
+      {
         member_id: memberId,
         cart_id: cart.id,
         type: line.product.type,
@@ -136,13 +160,13 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder, set
         consignee_county: region.county,
         consignee_address: address.address,
         created_at: dateTimeText(new Date(now)),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      },
+      now,
+    );
     await trx
       .insertInto('order_lines')
       .values({
-        order_id: order.id,
+        order_id: orderId,
         product_id: line.product.id,
         combination_id: line.combination?.id ?? null,
         product_name: line.product.name,
@@ -160,7 +184,7 @@ export async function createOrder(db: Db, memberId: number, input: NewOrder, set
       count: cart.cart_num,
       unlimited: line.product.unlimited_stock === 1,
     });
-    return order.id;
+    return orderId;
   });
 }
 
@@ -206,6 +230,7 @@ export async function moveOrder(
 
 export async function cancelOrder(db: Db, memberId: number, orderId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId], orders: [orderId] });
     const order = await requireOwnOrder(trx, memberId, orderId);
     await moveOrder(trx, order, ['unpaid'], { status: 'cancelled', cancelled_time: dateTimeText(new Date(now)) }, (s) =>
       s === 'cancelled' ? '订单已取消' : '只有待支付的订单可以取消',
@@ -221,6 +246,7 @@ export type ReceiptSettings = SubsidySettings & Pick<Settings, 'storeCommissionB
  */
 export async function confirmReceipt(db: Db, memberId: number, orderId: number, now = Date.now(), settings: ReceiptSettings = {}): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId], orders: [orderId] });
     const order = await requireOwnOrder(trx, memberId, orderId);
     if (await completeShippedOrder(trx, order, now, settings)) return;
     const current = await trx.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();

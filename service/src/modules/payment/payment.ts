@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { lockRows } from '../../db/row-locks.ts';
 import { inTransaction, type Db, type DbOrTrx, type Trx } from '../../db/database.ts';
 import { Flag } from '../../schemas.ts';
 import type { OrderStatus } from '../../db/tables/order.ts';
@@ -107,6 +108,7 @@ export async function submitOfflinePayment(db: Db, memberId: number, input: Offl
 /** Pays an easy mall order from the buyer's coupons; the state change and the ledger entry stand or fall together. */
 export async function payWithCoupons(db: Db, memberId: number, orderId: number, now = orderClock()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId], orders: [orderId] });
     const order = await requireOwnOrder(trx, memberId, orderId);
     requireWay(order, 'ebuy_coupon');
     await releaseOverdueOrders(trx, now, { orderId: order.id });

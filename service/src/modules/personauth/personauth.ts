@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { lockRows } from '../../db/row-locks.ts';
 import type { Db, DbOrTrx } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { keyedHash } from '../../crypto/token.ts';
@@ -88,6 +89,7 @@ export async function storeRealName(
   const hash = idCardHash(settings, identity.idCard);
   try {
     await db.transaction().execute(async (trx) => {
+      await lockRows(trx, { members: [memberId] });
       await trx
         .insertInto('personauths')
         .values({ member_id: memberId, name: identity.name, id_card_hash: hash, id_card_masked: maskIdCard(identity.idCard), verified_at: now })

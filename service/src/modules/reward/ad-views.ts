@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database.ts';
+import { lockRows } from '../../db/row-locks.ts';
 
 export async function adViewsOn(db: DbOrTrx, memberId: number, date: string): Promise<number> {
   const row = await db
@@ -20,6 +21,7 @@ export async function adTaskDone(db: DbOrTrx, memberId: number, date: string, ta
  * counted for the day's ad task.
  */
 export async function recordAdView(db: DbOrTrx, memberId: number, adId: string, date: string, target: number): Promise<void> {
+  await lockRows(db, { members: [memberId] });
   if ((await adViewsOn(db, memberId, date)) >= target) return;
   await db
     .insertInto('ad_views')

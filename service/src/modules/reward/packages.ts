@@ -1,4 +1,5 @@
 import type { DbOrTrx, Db } from '../../db/database.ts';
+import { lockRows } from '../../db/row-locks.ts';
 import { Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money/index.ts';
 import { dateText, dateTimeText } from '../../time.ts';
@@ -39,6 +40,7 @@ export async function packagesOnOffer(db: DbOrTrx, publicUrl: string): Promise<T
  */
 export async function exchangePackage(db: Db, memberId: number, packageId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId], subjects: [`task-package:${packageId}`] });
     const pack = await trx.selectFrom('task_packages').selectAll().where('id', '=', packageId).where('shown', '=', 1).executeTakeFirst();
     if (!pack) throw new Refusal('任务包不存在或已下架');
     if (pack.member_limit > 0) {

@@ -1,4 +1,5 @@
 import { createHmac, randomInt } from 'node:crypto';
+import { lockRows } from '../../db/row-locks.ts';
 import type { Db, DbOrTrx } from '../../db/database.ts';
 import type { SmsUse } from '../../db/tables/sms.ts';
 import { limitsOf, type Settings } from '../../config.ts';
@@ -104,6 +105,8 @@ export async function issueSmsCode(
   const token = newToken();
   // One transaction, so that two sends racing for the same phone cannot both pass the checks.
   await db.transaction().execute(async (trx) => {
+    // The phone's codes and caps, and the client address's cap, are decided one send at a time.
+    await lockRows(trx, { subjects: [`sms-phone:${request.phone}`, `sms-address:${request.clientAddress}`] });
     if (await phoneLocked(trx, request.phone, now)) throw new Refusal(PHONE_LOCKED_MESSAGE);
     const last = await trx
       .selectFrom('sms_codes')
@@ -203,6 +206,7 @@ export async function spendSmsCode(db: Db, settings: SmsSettings, answer: SmsCod
   const tokenHash = sha256Hex(answer.token);
   const typed = codeHash(settings.secret, answer.code);
   const refusal = await db.transaction().execute(async (trx): Promise<string | null> => {
+    await lockRows(trx, { subjects: [`sms-phone:${answer.phone}`] });
     if (await phoneLocked(trx, answer.phone, now)) return PHONE_LOCKED_MESSAGE;
     const row = await trx.selectFrom('sms_codes').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
     if (!row || row.phone !== answer.phone || row.use !== answer.use) return '短信验证码无效，请重新获取';

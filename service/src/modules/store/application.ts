@@ -1,4 +1,5 @@
 import type { Settings } from '../../config.ts';
+import { lockRows } from '../../db/row-locks.ts';
 import { inTransaction, type Db, type DbOrTrx } from '../../db/database.ts';
 import { AlreadyHandled, Refusal } from '../../envelope.ts';
 import { refuseLonger } from '../../text-length.ts';
@@ -92,6 +93,7 @@ export async function applyForStore(db: Db, memberId: number, input: StoreApplic
   const texts = checkedTexts(input);
   for (const [field, missing] of PICTURES) if (!input[field].trim()) throw new Refusal(missing);
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const existing = await storeOfMember(trx, memberId);
     if (existing && existing.status !== 2) throw new Refusal(refusalFor(existing.status));
     const paths = {

@@ -1,4 +1,5 @@
 import type { Db, DbOrTrx } from '../../db/database.ts';
+import { lockRows } from '../../db/row-locks.ts';
 import { Refusal } from '../../envelope.ts';
 import { formatCents, parseAmount } from '../../money/index.ts';
 import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
@@ -133,6 +134,7 @@ async function checkedProduct(db: DbOrTrx, memberId: number, input: ProductInput
 /** Publishes a product of the caller's store, on shelf at once; at most MAX_LIVE_PRODUCTS live products a store. */
 export async function releaseProduct(db: Db, memberId: number, input: ProductInput, publicUrl: string, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const store = await requireActiveStore(trx, memberId);
     const product = await checkedProduct(trx, memberId, input, undefined, publicUrl);
     const live = await trx
@@ -162,6 +164,7 @@ export const STOCK_MOVED = '库存已变化，请重新编辑';
  */
 export async function updateProduct(db: Db, memberId: number, input: ProductChangeInput, publicUrl: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const store = await requireActiveStore(trx, memberId);
     const current = await requireStoreProduct(trx, store.id, Number(input.id));
     const { stock, ...product } = await checkedProduct(trx, memberId, input, current, publicUrl);
@@ -181,6 +184,7 @@ export async function updateProduct(db: Db, memberId: number, input: ProductChan
 /** Puts a product on or off shelf; doing it twice changes nothing more. */
 export async function setShelf(db: Db, memberId: number, productId: number, isShow: 0 | 1): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const store = await requireActiveStore(trx, memberId);
     const product = await requireStoreProduct(trx, store.id, productId);
     await trx.updateTable('products').set({ is_show: isShow }).where('id', '=', product.id).where('is_del', '=', 0).execute();
@@ -193,6 +197,7 @@ export async function setShelf(db: Db, memberId: number, productId: number, isSh
  */
 export async function deleteProduct(db: Db, memberId: number, productId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [memberId] });
     const store = await requireActiveStore(trx, memberId);
     const product = await requireStoreProduct(trx, store.id, productId);
     await trx.updateTable('products').set({ is_del: 1, is_show: 0 }).where('id', '=', product.id).where('is_del', '=', 0).execute();

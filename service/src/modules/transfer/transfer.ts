@@ -1,4 +1,5 @@
 import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
+import { lockRows } from '../../db/row-locks.ts';
 import type { TransferStatus } from '../../db/tables/transfer.ts';
 import { Refusal } from '../../envelope.ts';
 import { maskPhone } from '../../log-privacy.ts';
@@ -123,6 +124,7 @@ export async function createTransfer(db: Db, senderId: number, input: TransferRe
   await quoteTransfer(db, senderId, input, now);
   await checkPayPassword(db, senderId, input.pay_password, now);
   return db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [senderId] });
     const q = await quoteTransfer(trx, senderId, input, now);
     const hold = await changeAsset(trx, {
       memberId: senderId,
@@ -169,6 +171,7 @@ async function settle(trx: Trx, senderId: number, transferId: number, to: 'confi
 /** The sender confirms: the receiver gets transfer_integral; the fee stays with the platform. */
 export async function confirmTransfer(db: Db, senderId: number, transferId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [senderId, ...(await receiverOf(trx, transferId))] });
     const t = await settle(trx, senderId, transferId, 'confirmed', now);
     const sender = await findMemberById(trx, senderId);
     const credit = await changeAsset(trx, {
@@ -186,6 +189,7 @@ export async function confirmTransfer(db: Db, senderId: number, transferId: numb
 /** The sender cancels: need_integral comes back in full. */
 export async function cancelTransfer(db: Db, senderId: number, transferId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockRows(trx, { members: [senderId] });
     const t = await settle(trx, senderId, transferId, 'cancelled', now);
     const refund = await changeAsset(trx, { memberId: senderId, asset: 'integral', amount: t.need_integral, title: TRANSFER_TITLES.refund, mark: '转赠已取消，积分全额退回', at: now });
     await trx.updateTable('integral_transfers').set({ refund_bill_id: refund.billId }).where('id', '=', t.id).execute();
@@ -265,4 +269,10 @@ export async function listTransferBills(db: DbOrTrx, memberId: number, page: Pag
     })),
     page,
   );
+}
+
+/** The receiver of a transfer, so that both members are locked in id order before it is settled. */
+async function receiverOf(trx: Trx, transferId: number): Promise<number[]> {
+  const row = await trx.selectFrom('integral_transfers').select('receiver_id').where('id', '=', transferId).executeTakeFirst();
+  return row ? [row.receiver_id] : [];
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { lockRows } from '../../db/row-locks.ts';
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import type { Db, DbOrTrx } from '../../db/database.ts';
@@ -74,13 +75,15 @@ export async function storeUpload(
   // beside another's uncommitted insert), so parallel uploads cannot pass the cap together.
   const row = await db
     .transaction()
-    .execute((trx) =>
-      sql<{ id: number }>`
+    .execute(async (trx) => {
+      // The member's row makes a racing upload wait here, and then count this one's insert.
+      await lockRows(trx, { members: [memberId] });
+      return sql<{ id: number }>`
         INSERT INTO uploads (member_id, path, created_at)
         SELECT CAST(${memberId} AS bigint), CAST(${path} AS text), CAST(${created_at} AS text)
         WHERE (SELECT count(*) FROM uploads WHERE member_id = ${memberId} AND created_at > ${hourBefore(now)}) < ${UPLOADS_PER_HOUR}
-        RETURNING id`.execute(trx),
-    )
+        RETURNING id`.execute(trx);
+    })
     .then((result) => result.rows[0], async (error: unknown) => {
       await storage.remove(name);
       throw error;

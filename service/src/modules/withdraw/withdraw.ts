@@ -1,4 +1,5 @@
 import { inTransaction, type Db, type DbOrTrx, type Trx } from '../../db/database.ts';
+import { lockRows } from '../../db/row-locks.ts';
 import type { WithdrawalsTable, WithdrawMethod, WithdrawStatus } from '../../db/tables/withdraw.ts';
 import type { Selectable } from 'kysely';
 import { isUniqueViolation } from '../../db/unique-violation.ts';
@@ -125,6 +126,7 @@ async function log(trx: Trx, withdrawId: number, title: string, remark: string, 
 export async function applyWithdrawal(db: Db, memberId: number, input: WithdrawApplication, now: number): Promise<number> {
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockRows(trx, { members: [memberId] });
       const a = await checkApplication(trx, memberId, input);
       const reviewing = await trx.selectFrom('withdrawals').select('id').where('member_id', '=', memberId).where('status', '=', 'reviewing').executeTakeFirst();
       if (reviewing) throw new Refusal(REVIEWING_MESSAGE);
