@@ -3,7 +3,7 @@ import type { Trx } from '../../db/database.ts';
 import type { BillCategory } from '../../db/tables/assets.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText } from '../../time.ts';
-import { bookTeamActivity } from '../team/figures.ts';
+import { bookTeamActivity } from '../team-figures/kept.ts';
 
 export type Asset = 'balance' | 'ebuy_coupon' | 'exchange_coupon' | 'integral' | 'activity';
 

@@ -6,7 +6,7 @@ import { Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money/index.ts';
 import { dateTimeText } from '../../time.ts';
 import { preparedReadOne } from '../../db/prepared.ts';
-import { countNewMember } from '../team/figures.ts';
+import { countNewMember } from '../team-figures/kept.ts';
 import type { MemberInfo } from './types.ts';
 
 export type MemberRow = Selectable<MembersTable>;
