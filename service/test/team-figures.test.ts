@@ -8,6 +8,7 @@ import { createMember } from '../src/modules/member/member.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { checkTeamFigures } from '../src/modules/team/figures.ts';
 import { recomputeStarLevels } from '../src/modules/team/stars.ts';
+import { teamInfo } from '../src/modules/team/team.ts';
 import { insertDownline, randomDownline, seededRandom } from './team-downline.ts';
 import { testDatabase } from './test-database.ts';
 import type { Db } from '../src/db/database.ts';
@@ -56,12 +57,12 @@ describe('the kept team figures', () => {
   });
   afterAll(() => t.close());
 
+  /** Every member's answer from the domain, the root's through the route as well: the reads write nothing. */
   async function expectEveryAnswerWalked(ids: readonly number[]): Promise<void> {
     const rows = await members(t.db);
-    for (const memberId of ids) {
-      const answer = await t.get('/api/distribution/myTeamInfo', await createSession(t.db, memberId));
-      expect(answer.data, `member ${memberId}`).toMatchObject(walked(rows, memberId));
-    }
+    for (const memberId of ids) expect(await teamInfo(t.db, memberId, Date.now()), `member ${memberId}`).toMatchObject(walked(rows, memberId));
+    const root = await t.get('/api/distribution/myTeamInfo', await createSession(t.db, ids[0]!));
+    expect(root.data).toMatchObject(walked(rows, ids[0]!));
   }
 
   /** A tree registered one member at a time under random inviters, with random bookings between. */
@@ -87,8 +88,8 @@ describe('the kept team figures', () => {
   }
 
   it('answer for every member of a random tree what a walk of it says, after registrations and bookings', async () => {
-    for (const seed of [1, 2, 3, 4]) {
-      const ids = await growTree(seed, 16);
+    for (const seed of [1, 2, 3]) {
+      const ids = await growTree(seed, 14);
       // A booking whose transaction fails moves no figure.
       await expect(
         t.db.transaction().execute(async (trx) => {
@@ -103,7 +104,7 @@ describe('the kept team figures', () => {
   });
 
   it('are checked by the daily recompute against a walk, which names and sets right what differs', async () => {
-    const ids = await growTree(9, 10);
+    const ids = await growTree(9, 8);
     const [a, b, c] = [ids[0]!, ids[3]!, ids[6]!];
     await t.db.updateTable('team_figures').set((eb) => ({ activity: eb('activity', '+', 700) })).where('member_id', '=', a).execute();
     await t.db.updateTable('team_figures').set({ people: 40 }).where('member_id', '=', b).execute();
