@@ -50,7 +50,7 @@ export const serviceFloors = [
   ['config', 'paging', 'fields', 'try-counter', 'shutdown'],
   ['startup', 'public-address', 'log-setup', 'command', 'job'],
   // The domains.
-  ['modules/upload', 'modules/region', 'modules/captcha', 'modules/slider', 'modules/system', 'modules/staff', 'modules/audit', 'modules/api-tokens'],
+  ['modules/upload', 'modules/region', 'modules/captcha', 'modules/slider', 'modules/system', 'modules/staff', 'modules/audit', 'modules/api-tokens', 'modules/team-figures'],
   ['modules/assets', 'modules/content'],
   ['modules/member'],
   ['modules/message', 'modules/sms'],

@@ -101,14 +101,18 @@ class InCodeMigrations implements MigrationProvider {
   }
 }
 
-/** Runs the migrations not run yet; on PostgreSQL through the plugin that maps SQLite's column types. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
+/**
+ * Runs the migrations not run yet, all of them or (for a fixture that fills
+ * data on an older schema) up to `upTo`; on PostgreSQL through the plugin
+ * that maps SQLite's column types.
+ */
+export async function migrate(db: Kysely<Database>, upTo?: string): Promise<void> {
   const postgres = dialectOf(db) === 'postgres';
   const target = postgres ? db.withPlugin(new PortableSchemaPlugin()) : db;
   // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
   const migrationTableSchema = postgres ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined;
   const migrator = new Migrator({ db: target, provider: new InCodeMigrations(), migrationTableSchema });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
 }

@@ -48,6 +48,20 @@ export interface ContributionRewardsTable {
   bill_id: number | null;
 }
 
+/**
+ * A member's team figures, kept up to date in the transaction of each
+ * registration and each activity booking, so reading a team never walks it.
+ */
+export interface TeamFiguresTable {
+  member_id: number;
+  /** The member's inviter, as in members: a leg is read by its inviter. */
+  parent_id: number | null;
+  /** Everyone invited directly or indirectly, the member not counted. */
+  people: number;
+  /** Activity of the member and the whole downline, hundredths: the leg the member roots. */
+  activity: number;
+}
+
 export interface TeamTables {
   invite_codes: InviteCodesTable;
   star_levels: StarLevelsTable;
@@ -55,4 +69,5 @@ export interface TeamTables {
   subsidy_pools: SubsidyPoolsTable;
   star_dividends: StarDividendsTable;
   contribution_rewards: ContributionRewardsTable;
+  team_figures: TeamFiguresTable;
 }

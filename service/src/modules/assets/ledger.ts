@@ -3,6 +3,7 @@ import type { Trx } from '../../db/database.ts';
 import type { BillCategory } from '../../db/tables/assets.ts';
 import { Refusal } from '../../envelope.ts';
 import { dateTimeText } from '../../time.ts';
+import { bookTeamActivity } from '../team-figures/kept.ts';
 
 export type Asset = 'balance' | 'ebuy_coupon' | 'exchange_coupon' | 'integral' | 'activity';
 
@@ -64,6 +65,7 @@ export async function changeAsset(trx: Trx, change: AssetChange): Promise<AssetC
     throw new Refusal(exists ? SHORTFALL[asset] : '会员不存在');
   }
   const balance = (updated as Record<Asset, number>)[asset];
+  if (asset === 'activity') await bookTeamActivity(trx, memberId, amount);
 
   const bill = await trx
     .insertInto('bills')

@@ -1,11 +1,12 @@
 import { sql, type Selectable } from 'kysely';
-import type { DbOrTrx } from '../../db/database.ts';
+import { inTransaction, type DbOrTrx } from '../../db/database.ts';
 import type { MembersTable } from '../../db/tables/member.ts';
 import { hashPassword } from '../../crypto/password.ts';
 import { Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money/index.ts';
 import { dateTimeText } from '../../time.ts';
 import { preparedReadOne } from '../../db/prepared.ts';
+import { countNewMember } from '../team-figures/kept.ts';
 import type { MemberInfo } from './types.ts';
 
 export type MemberRow = Selectable<MembersTable>;
@@ -66,20 +67,25 @@ export function defaultNickname(phone: string): string {
 /** Adds a member; a phone already taken is refused. Returns the new id. */
 export async function createMember(db: DbOrTrx, input: NewMember): Promise<number> {
   if (await findMemberByPhone(db, input.phone)) throw new Refusal('该手机号已注册');
-  const row = await db
-    .insertInto('members')
-    .values({
-      phone: input.phone,
-      password_hash: await hashPassword(input.password),
-      nickname: input.nickname ?? defaultNickname(input.phone),
-      parent_id: input.parentId ?? null,
-      star_level: input.starLevel ?? 0,
-      is_personauth: input.isPersonauth ?? 0,
-      created_at: dateTimeText(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const passwordHash = await hashPassword(input.password);
+  const parentId = input.parentId ?? null;
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('members')
+      .values({
+        phone: input.phone,
+        password_hash: passwordHash,
+        nickname: input.nickname ?? defaultNickname(input.phone),
+        parent_id: parentId,
+        star_level: input.starLevel ?? 0,
+        is_personauth: input.isPersonauth ?? 0,
+        created_at: dateTimeText(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await countNewMember(trx, row.id, parentId);
+    return row.id;
+  });
 }
 
 /** Takes the hash, not the password: hashing is slow, and a transaction holds the write lock meanwhile. */

@@ -20,33 +20,59 @@ export interface TreeMember {
   activity: number;
 }
 
+/** What the service keeps for each member: the downline's size and the activity of the leg the member roots. */
+export interface MemberFigures {
+  member_id: number;
+  parent_id: number | null;
+  /** The downline, the member not counted. */
+  people: number;
+  /** The member's activity and the whole downline's. */
+  activity: number;
+}
+
 /**
- * Every member's team split from the whole tree at once, for the daily
- * recompute: a leg's total is its root's activity plus its downline's.
- * Inviters never change after registration, so the tree has no cycles.
+ * Every member's figures from the whole tree at once: the full walk the kept
+ * figures are checked against. Inviters never change after registration, so
+ * the tree has no cycles; it is walked without recursion, so a deep
+ * invitation chain cannot overflow the stack.
  */
-export function splitsOfTree(members: readonly TreeMember[]): Map<number, TeamSplit> {
+export function walkTree(members: readonly TreeMember[]): Map<number, MemberFigures> {
+  const figures = new Map<number, MemberFigures>();
   const children = new Map<number, number[]>();
-  const activity = new Map<number, number>();
   for (const member of members) {
-    activity.set(member.id, member.activity);
-    if (member.parent_id !== null) children.set(member.parent_id, [...(children.get(member.parent_id) ?? []), member.id]);
+    figures.set(member.id, { member_id: member.id, parent_id: member.parent_id, people: 0, activity: member.activity });
+    if (member.parent_id === null) continue;
+    const siblings = children.get(member.parent_id);
+    if (siblings) siblings.push(member.id);
+    else children.set(member.parent_id, [member.id]);
   }
-  const subtree = new Map<number, number>();
-  // Post-order without recursion, so a deep invitation chain cannot overflow the stack.
-  for (const root of members.filter((m) => m.parent_id === null || !activity.has(m.parent_id))) {
-    const stack: [number, boolean][] = [[root.id, false]];
-    while (stack.length > 0) {
-      const [id, done] = stack.pop()!;
-      if (done) {
-        subtree.set(id, (activity.get(id) ?? 0) + (children.get(id) ?? []).reduce((sum, child) => sum + (subtree.get(child) ?? 0), 0));
-        continue;
-      }
-      stack.push([id, true]);
-      for (const child of children.get(id) ?? []) stack.push([child, false]);
-    }
+  // Parents before children, breadth first from the roots; added up in the reverse order.
+  const order = members.filter((m) => m.parent_id === null || !figures.has(m.parent_id)).map((m) => m.id);
+  for (let i = 0; i < order.length; i++) order.push(...(children.get(order[i]!) ?? []));
+  for (let i = order.length - 1; i >= 0; i--) {
+    const own = figures.get(order[i]!)!;
+    const parent = own.parent_id === null ? undefined : figures.get(own.parent_id);
+    if (!parent) continue;
+    parent.people += own.people + 1;
+    parent.activity += own.activity;
   }
-  const splits = new Map<number, TeamSplit>();
-  for (const member of members) splits.set(member.id, splitLegs((children.get(member.id) ?? []).map((child) => subtree.get(child) ?? 0)));
-  return splits;
+  return figures;
+}
+
+/** Every member's team split from each member's figures: a member's legs are the figures of its direct invitees. */
+export function splitsOfFigures(figures: Iterable<Pick<MemberFigures, 'member_id' | 'parent_id' | 'activity'>>): Map<number, TeamSplit> {
+  const legs = new Map<number, number[]>();
+  for (const figure of figures) {
+    if (!legs.has(figure.member_id)) legs.set(figure.member_id, []);
+    if (figure.parent_id === null) continue;
+    const siblings = legs.get(figure.parent_id);
+    if (siblings) siblings.push(figure.activity);
+    else legs.set(figure.parent_id, [figure.activity]);
+  }
+  return new Map([...legs].map(([memberId, of]) => [memberId, splitLegs(of)]));
+}
+
+/** Every member's team split from the whole tree at once: a leg's total is its root's activity plus its downline's. */
+export function splitsOfTree(members: readonly TreeMember[]): Map<number, TeamSplit> {
+  return splitsOfFigures(walkTree(members).values());
 }

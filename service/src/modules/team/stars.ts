@@ -1,7 +1,10 @@
 import type { DbOrTrx, Trx } from '../../db/database.ts';
 import type { StarLevelsTable } from '../../db/tables/team.ts';
 import { Refusal } from '../../envelope.ts';
-import { splitsOfTree, type TeamSplit } from './legs.ts';
+import { checkTeamFigures } from './figures.ts';
+import { splitsOfFigures, type TeamSplit } from './legs.ts';
+
+const NO_TEAM: TeamSplit = { all: 0, one: 0, two: 0 };
 
 export type StarLevel = StarLevelsTable;
 
@@ -19,25 +22,28 @@ export function levelOf(split: TeamSplit, levels: readonly StarLevel[]): number 
 
 /**
  * Sets every member's level from the team as it stands, never below the
- * member's floor: a level may go down as well as up. One read of the tree,
- * then an update only where the level changes.
+ * member's floor: a level may go down as well as up. The kept team figures
+ * are first checked against a walk of the whole tree and set right where
+ * they differ (the result counts and names them); the levels then come from
+ * them, with an update only where a level changes.
  */
-export async function recomputeStarLevels(trx: Trx): Promise<{ members: number; changed: number }> {
+export async function recomputeStarLevels(trx: Trx): Promise<{ members: number; changed: number; figuresFixed: number; fixedMembers: number[] }> {
+  const check = await checkTeamFigures(trx);
   const [levels, members, floors] = await Promise.all([
     starLevels(trx),
-    trx.selectFrom('members').select(['id', 'parent_id', 'activity', 'star_level']).execute(),
+    trx.selectFrom('members').select(['id', 'star_level']).execute(),
     trx.selectFrom('star_floors').select(['member_id', 'level']).execute(),
   ]);
   const floorOf = new Map(floors.map((floor) => [floor.member_id, floor.level]));
-  const splits = splitsOfTree(members);
+  const splits = splitsOfFigures(check.figures.values());
   let changed = 0;
   for (const member of members) {
-    const level = Math.max(levelOf(splits.get(member.id)!, levels), floorOf.get(member.id) ?? 0);
+    const level = Math.max(levelOf(splits.get(member.id) ?? NO_TEAM, levels), floorOf.get(member.id) ?? 0);
     if (level === member.star_level) continue;
     await trx.updateTable('members').set({ star_level: level }).where('id', '=', member.id).execute();
     changed++;
   }
-  return { members: members.length, changed };
+  return { members: members.length, changed, figuresFixed: check.fixed, fixedMembers: check.fixedMembers };
 }
 
 /**

@@ -5,7 +5,7 @@ import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
 import { dateText } from '../../time.ts';
 import { changeAsset } from '../assets/ledger.ts';
 import { pictureUrl } from '../member/member.ts';
-import { splitLegs } from './legs.ts';
+import { keptTeamOf } from './figures.ts';
 
 export interface InviterRecord {
   avatar: string;
@@ -59,33 +59,12 @@ export async function inviterOf(db: DbOrTrx, memberId: number, publicUrl: string
 }
 
 /**
- * The member's team figures in one read: the downline (everyone invited
- * directly or indirectly) walked by a recursive query that keeps, for each
- * member in it, the direct invitee whose leg it belongs to.
+ * The member's team figures from the figures kept as activity is booked, so
+ * the answer costs the same whatever the downline's size.
  */
 export async function teamInfo(db: DbOrTrx, memberId: number, now: number): Promise<TeamInfoRecord> {
-  const legs = await db
-    .withRecursive('downline(id, leg, activity)', (qb) =>
-      qb
-        .selectFrom('members')
-        .select(['members.id', 'members.id as leg', 'members.activity'])
-        .where('members.parent_id', '=', memberId)
-        .unionAll((eb) =>
-          eb
-            .selectFrom('members')
-            .innerJoin('downline', 'downline.id', 'members.parent_id')
-            .select(['members.id', 'downline.leg', 'members.activity']),
-        ),
-    )
-    .selectFrom('downline')
-    .select((eb) => ['downline.leg', eb.fn.sum<number>('downline.activity').as('total'), eb.fn.countAll<number>().as('people')])
-    .groupBy('downline.leg')
-    .execute();
-  const split = splitLegs(legs.map((leg) => Number(leg.total)));
-  const people = legs.reduce((sum, leg) => sum + Number(leg.people), 0);
-
-  const [me, direct, today] = await Promise.all([
-    db.selectFrom('members').select('activity').where('id', '=', memberId).executeTakeFirst(),
+  const [{ own, people, split }, direct, today] = await Promise.all([
+    keptTeamOf(db, memberId),
     db
       .selectFrom('members')
       .select((eb) => [eb.fn.countAll<number>().as('all'), eb.fn.sum<number>(eb.case().when('is_personauth', '=', 1).then(1).else(0).end()).as('verified')])
@@ -105,7 +84,7 @@ export async function teamInfo(db: DbOrTrx, memberId: number, now: number): Prom
   return {
     activity_all: formatCents(split.all),
     people_number: people,
-    activity_my: formatCents(me?.activity ?? 0),
+    activity_my: formatCents(own),
     activity_my_today: formatCents(Number(today.gained)),
     activity_one: formatCents(split.one),
     activity_two: formatCents(split.two),
