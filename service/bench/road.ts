@@ -105,6 +105,16 @@ export async function addRoadMembers(db: Db, count: number): Promise<RoadMembers
   return road;
 }
 
+/** Member `i` goes round the road once through the service at `base`: what the last step answered. */
+export async function roadOnce(base: string, road: RoadMembers, i: number): Promise<{ code: number; msg: string }> {
+  const token = present(road.tokens[i], 'a member token');
+  const cart = await post(`${base}/api/order/addCart`, token, { product_id: road.product, attr_id: 0, cart_num: 1 });
+  const cartId = (cart.data as { cart_id?: number } | null)?.cart_id;
+  const order = cartId ? await post(`${base}/api/order/create`, token, { cart_id: cartId, address_id: road.addresses[i], mark: '' }) : cart;
+  const orderId = (order.data as { order_id?: number; id?: number } | null)?.order_id ?? (order.data as { id?: number } | null)?.id;
+  return order.code === 200 && orderId ? post(`${base}/api/order/pay/callback/checkLogin/ebuy_coupon`, token, { order_id: orderId }) : order;
+}
+
 /** What the failed roads were answered, by answer. */
 export type FailureMessages = Map<string, number>;
 
@@ -117,15 +127,9 @@ export async function orderRoad(services: ServiceProcess[], road: RoadMembers, s
     failureMessages.set(msg, (failureMessages.get(msg) ?? 0) + 1);
   };
   const once = async (i: number) => {
-    const base = present(services[i % services.length], 'an instance').url;
-    const token = present(road.tokens[i], 'a member token');
     const started = performance.now();
-    const cart = await post(`${base}/api/order/addCart`, token, { product_id: road.product, attr_id: 0, cart_num: 1 });
-    const cartId = (cart.data as { cart_id?: number } | null)?.cart_id;
-    const order = cartId ? await post(`${base}/api/order/create`, token, { cart_id: cartId, address_id: road.addresses[i], mark: '' }) : cart;
-    const orderId = (order.data as { order_id?: number; id?: number } | null)?.order_id ?? (order.data as { id?: number } | null)?.id;
-    const paid = order.code === 200 && orderId ? await post(`${base}/api/order/pay/callback/checkLogin/ebuy_coupon`, token, { order_id: orderId }) : order;
-    if (paid.code !== 200) fail(paid.msg);
+    const answer = await roadOnce(present(services[i % services.length], 'an instance').url, road, i);
+    if (answer.code !== 200) fail(answer.msg);
     return performance.now() - started;
   };
   const loop = async (i: number, until: number, record: boolean) => {

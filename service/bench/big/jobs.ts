@@ -1,13 +1,13 @@
 /*
  * A daily job beside a member's writes: while the job runs in a process of
- * its own, the member puts a product into the cart again and again through
- * the service; the figure is the longest any of those writes took, beside
- * the median of the same write before the job.
+ * its own, a member goes round the create-and-pay road (cart entry, order,
+ * payment: two write transactions) again and again through the service; the
+ * figure is the longest any of those roads took, beside the median of the
+ * same road before the job.
  */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Db } from '../../src/db/database.ts';
-import { post, serviceRoot } from '../road.ts';
+import { roadOnce, serviceRoot, type RoadMembers } from '../road.ts';
 
 const run = promisify(execFile);
 
@@ -21,16 +21,11 @@ export interface JobFigure {
 
 export const JOBS = ['order:auto-confirm', 'reward:task-returns'];
 
-export async function cartProduct(db: Db): Promise<number> {
-  const row = await db.selectFrom('products').select('id').where('type', '=', 2).where('is_show', '=', 1).where('spec_type', '=', 0).where('stock', '>', 0).orderBy('id').executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function timeJob(base: string, token: string, product: number, env: Record<string, string>, job: string): Promise<JobFigure> {
+export async function timeJob(base: string, road: RoadMembers, env: Record<string, string>, job: string): Promise<JobFigure> {
   let failedWrites = 0;
   const write = async () => {
     const started = performance.now();
-    const answer = await post(`${base}/api/order/addCart`, token, { product_id: product, attr_id: 0, cart_num: 1 });
+    const answer = await roadOnce(base, road, 0);
     if (answer.code !== 200) failedWrites++;
     return performance.now() - started;
   };

@@ -9,10 +9,10 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../../src/db/index.ts';
 import { findMemberByPhone } from '../../src/modules/member/member.ts';
-import { instanceEnv, startInstance } from '../road.ts';
+import { addRoadMembers, instanceEnv, startInstance, type RoadMembers } from '../road.ts';
 import { bigCopy, smallCopy, type BuiltCommunity, type Copy, type Kind } from './copies.ts';
 import { scaled } from './generate.ts';
-import { cartProduct, JOBS, timeJob, type JobFigure } from './jobs.ts';
+import { JOBS, timeJob, type JobFigure } from './jobs.ts';
 import { measureReads, planReads, type ReadPlan } from './reads.ts';
 import { offersGlobalLock, writeRoads, type RoadRow } from './write-road.ts';
 
@@ -32,19 +32,19 @@ interface Side {
   about: string;
 }
 
-async function readsOn(copy: Copy, reader: (db: ReturnType<typeof openDatabase>) => Promise<number>): Promise<{ side: Side; plan: ReadPlan; product: number }> {
+async function readsOn(copy: Copy, reader: (db: ReturnType<typeof openDatabase>) => Promise<number>): Promise<{ side: Side; plan: ReadPlan; road: RoadMembers }> {
   const db = openDatabase(copy.location);
   let plan: ReadPlan;
-  let product: number;
+  let road: RoadMembers;
   try {
     plan = await planReads(db, await reader(db));
-    product = await cartProduct(db);
+    road = await addRoadMembers(db, 1);
   } finally {
     await db.destroy();
   }
   const instance = await startInstance(instanceEnv(copy.location, copy.dataDir));
   try {
-    return { side: { reads: await measureReads(instance.url, plan), about: plan.about }, plan, product };
+    return { side: { reads: await measureReads(instance.url, plan), about: plan.about }, plan, road };
   } finally {
     await instance.stop();
   }
@@ -73,7 +73,7 @@ async function benchOn(kind: Kind): Promise<Result> {
     try {
       for (const job of JOBS) {
         say(`${NAME[kind]}: ${job}`);
-        jobs.set(job, await timeJob(instance.url, big.plan.tokens.reader, big.product, instanceEnv(copy.location, copy.dataDir), job));
+        jobs.set(job, await timeJob(instance.url, big.road, instanceEnv(copy.location, copy.dataDir), job));
       }
     } finally {
       await instance.stop();
@@ -107,13 +107,13 @@ for (const name of first?.small.reads.keys() ?? []) {
 }
 for (const [kind, r] of results) console.log(`- ${NAME[kind]} small: ${r.small.about}\n- ${NAME[kind]} big: ${r.big.about}`);
 
-console.log("\nDaily jobs on the big community, a member's cart write beside them (longest wait; usual before the job)");
+console.log("\nDaily jobs on the big community, a member's create-and-pay road beside them (longest road; usual before the job)");
 console.log(`| Job | ${[...results.keys()].map((k) => NAME[k]).join(' | ')} |`);
 console.log(`|---|${[...results.keys()].map(() => '---|').join('')}`);
 for (const job of JOBS) {
   const cells = [...results.values()].map((r) => {
     const f = r.jobs.get(job);
-    return f ? `${f.seconds.toFixed(1)} s ${JSON.stringify(f.result)}; write waited ${f.longestWriteMs.toFixed(0)} ms (usual ${f.usualWriteMs.toFixed(1)})${f.failedWrites ? `, ${f.failedWrites} writes failed` : ''}` : '—';
+    return f ? `${f.seconds.toFixed(1)} s ${JSON.stringify(f.result)}; road took up to ${f.longestWriteMs.toFixed(0)} ms (usual ${f.usualWriteMs.toFixed(1)})${f.failedWrites ? `, ${f.failedWrites} roads failed` : ''}` : '—';
   });
   console.log(`| \`${job}\` | ${cells.join(' | ')} |`);
 }
