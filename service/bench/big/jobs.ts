@@ -17,22 +17,30 @@ export interface JobFigure {
   longestWriteMs: number;
   usualWriteMs: number;
   failedWrites: number;
+  /** What the failed roads were answered, by answer. */
+  failures: Record<string, number>;
 }
 
 export const JOBS = ['order:auto-confirm', 'reward:task-returns'];
 
-export async function timeJob(base: string, road: RoadMembers, env: Record<string, string>, job: string): Promise<JobFigure> {
+/** Member `member` of `road` goes round it beside the job: a member of its own per job, so that one job's failed roads leave the next job's member untouched. */
+export async function timeJob(base: string, road: RoadMembers, member: number, env: Record<string, string>, job: string): Promise<JobFigure> {
   let failedWrites = 0;
+  const failures: Record<string, number> = {};
   const write = async () => {
     const started = performance.now();
-    const answer = await roadOnce(base, road, 0);
-    if (answer.code !== 200) failedWrites++;
+    const answer = await roadOnce(base, road, member);
+    if (answer.code !== 200) {
+      failedWrites++;
+      failures[answer.msg] = (failures[answer.msg] ?? 0) + 1;
+    }
     return performance.now() - started;
   };
   const before: number[] = [];
   for (let i = 0; i < 15; i++) before.push(await write());
   before.sort((a, b) => a - b);
   failedWrites = 0;
+  for (const msg of Object.keys(failures)) delete failures[msg];
   let running = true;
   let longest = 0;
   const writes = (async () => {
@@ -49,5 +57,5 @@ export async function timeJob(base: string, road: RoadMembers, env: Record<strin
     await writes;
   }
   const { seconds, result } = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as { seconds: number; result: unknown };
-  return { seconds, result, longestWriteMs: longest, usualWriteMs: before[7] ?? 0, failedWrites };
+  return { seconds, result, longestWriteMs: longest, usualWriteMs: before[7] ?? 0, failedWrites, failures };
 }

@@ -38,7 +38,7 @@ async function readsOn(copy: Copy, reader: (db: ReturnType<typeof openDatabase>)
   let road: RoadMembers;
   try {
     plan = await planReads(db, await reader(db));
-    road = await addRoadMembers(db, 1);
+    road = await addRoadMembers(db, JOBS.length);
   } finally {
     await db.destroy();
   }
@@ -71,9 +71,9 @@ async function benchOn(kind: Kind): Promise<Result> {
     bigSide = big.side;
     const instance = await startInstance(instanceEnv(copy.location, copy.dataDir));
     try {
-      for (const job of JOBS) {
+      for (const [i, job] of JOBS.entries()) {
         say(`${NAME[kind]}: ${job}`);
-        jobs.set(job, await timeJob(instance.url, big.road, instanceEnv(copy.location, copy.dataDir), job));
+        jobs.set(job, await timeJob(instance.url, big.road, i, instanceEnv(copy.location, copy.dataDir), job));
       }
     } finally {
       await instance.stop();
@@ -113,7 +113,7 @@ console.log(`|---|${[...results.keys()].map(() => '---|').join('')}`);
 for (const job of JOBS) {
   const cells = [...results.values()].map((r) => {
     const f = r.jobs.get(job);
-    return f ? `${f.seconds.toFixed(1)} s ${JSON.stringify(f.result)}; road took up to ${f.longestWriteMs.toFixed(0)} ms (usual ${f.usualWriteMs.toFixed(1)})${f.failedWrites ? `, ${f.failedWrites} roads failed` : ''}` : '—';
+    return f ? `${f.seconds.toFixed(1)} s ${JSON.stringify(f.result)}; road took up to ${f.longestWriteMs.toFixed(0)} ms (usual ${f.usualWriteMs.toFixed(1)})${f.failedWrites ? `, ${f.failedWrites} roads failed: ${JSON.stringify(f.failures)}` : ''}` : '—';
   });
   console.log(`| \`${job}\` | ${cells.join(' | ')} |`);
 }
