@@ -37,7 +37,8 @@ export async function startInstance(env: Record<string, string>, script = 'src/m
   const child = spawn(process.execPath, [script], {
     cwd: serviceRoot,
     env: { ...process.env, DATABASE: undefined, DATABASE_URL: undefined, ...env, HOST: '127.0.0.1', PORT: String(port), APP_DIR: join(serviceRoot, 'no-app') },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // BENCH_INSTANCE_LOGS=1 shows what the instances log (warnings and errors).
+    stdio: ['ignore', process.env.BENCH_INSTANCE_LOGS ? 'inherit' : 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
   const stop = () =>
