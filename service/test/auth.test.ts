@@ -91,6 +91,18 @@ describe('registering', () => {
     expect((await service.post('/api/user/phonePasswordRegister', { ...body, parent_phone: INVITER })).code).toBe(200);
   });
 
+  it('answers the loser of two registrations of one phone at once as registered, not as a system error', async () => {
+    const phone = freshPhone();
+    const first = await codeFor(service, phone);
+    vi.advanceTimersByTime(61_000);
+    const codes = [first, await codeFor(service, phone)];
+    const answers = await Promise.all(codes.map(({ token, code }) =>
+      service.post('/api/user/phonePasswordRegister', { phone, password: PASSWORD, password_confirmation: PASSWORD, sms_code_token: token, sms_code: code, parent_phone: INVITER }),
+    ));
+    expect(answers.map((a) => a.msg).sort()).toEqual(expect.arrayContaining(['该手机号已注册，请直接登录']));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+  });
+
   it('refuses a phone that is already registered', async () => {
     expect((await register(INVITER)).msg).toBe('该手机号已注册，请直接登录');
   });

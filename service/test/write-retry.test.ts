@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_TRANSACTION_RETRIES, retryingLostTransactions } from '../src/db/write-retry.ts';
 import { changeAsset } from '../src/modules/assets/ledger.ts';
 import { build, type TestService } from './helpers.ts';
-import { onPostgres } from './test-database.ts';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { openPostgres, WRITER_LOCK_KEY } from '../src/db/postgres.ts';
+import { onPostgres, pgTestUrl } from './test-database.ts';
 
 const lost = (code: string) => Object.assign(new Error(`lost ${code}`), { code });
 
@@ -51,5 +54,24 @@ describe.runIf(onPostgres)('two transactions locking two members in opposite ord
     // A retry's bills are those of its last run only.
     const bills = await t.db.selectFrom('bills').select('id').where('member_id', 'in', [a, b]).execute();
     expect(bills).toHaveLength(4);
+  });
+});
+
+describe.runIf(onPostgres)('a write whose wait for the global lock times out', () => {
+  it('leaves its connection out of the transaction, so the next request on it is answered', async () => {
+    const holder = new pg.Client({ connectionString: pgTestUrl });
+    await holder.connect();
+    const { db } = openPostgres(pgTestUrl!, { poolSize: 1, writeLock: 'global' });
+    try {
+      await sql`set statement_timeout = 300`.execute(db);
+      await holder.query(`select pg_advisory_lock(${WRITER_LOCK_KEY})`);
+      await expect(db.transaction().execute(async (trx) => sql`select 1`.execute(trx))).rejects.toMatchObject({ code: '57014' });
+      await holder.query(`select pg_advisory_unlock(${WRITER_LOCK_KEY})`);
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(db);
+      expect(rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.destroy();
+      await holder.end();
+    }
   });
 });

@@ -94,7 +94,14 @@ class WriterFirstPostgresDriver extends PostgresDriver {
     await super.beginTransaction(connection, settings);
     if (settings.accessMode === 'read only' || this.#extras.writeLock !== 'global') return;
     const started = performance.now();
-    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${WRITER_LOCK_KEY})`));
+    try {
+      await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${WRITER_LOCK_KEY})`));
+    } catch (error) {
+      // Kysely rolls back only a transaction whose begin succeeded: a lock wait that timed out
+      // would send this connection back to the pool inside its aborted transaction.
+      await connection.executeQuery(CompiledQuery.raw('rollback')).catch(() => undefined);
+      throw error;
+    }
     writeLockWaitSeconds.observe(secondsSince(started));
   }
 

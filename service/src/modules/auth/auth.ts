@@ -7,6 +7,7 @@ import { createSession, revokeSessions } from '../member/sessions.ts';
 import { verifySliderResult } from '../slider/slider.ts';
 import { spendSmsCode } from '../sms/sms.ts';
 import { phoneOf } from '../../fields.ts';
+import { isUniqueViolation } from '../../db/unique-violation.ts';
 import { newPasswordOf } from './passwords.ts';
 import { clearLoginFailures, takeLoginTry } from './lockout.ts';
 
@@ -46,7 +47,7 @@ export async function registerByPhone(db: Db, settings: AuthSettings, request: R
     return await createMember(db, { phone, password, parentId: parent.id });
   } catch (error) {
     // Two registrations of one phone racing each other: the database keeps the phone unique.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录');
+    if (isUniqueViolation(error)) throw new Refusal('该手机号已注册，请直接登录');
     throw error;
   }
 }
