@@ -34,12 +34,18 @@ try {
 
   let running = true;
   const waits: number[] = [];
+  let failed = 0;
   const memberWrites = (async () => {
     while (running) {
       // Counted from when the write was due, so that an event loop held by the job counts as waiting too.
       const due = performance.now() + WRITE_EVERY_MS;
       await new Promise((resolve) => setTimeout(resolve, WRITE_EVERY_MS));
-      await db.transaction().execute((trx) => changeAsset(trx, { memberId: writer, asset: 'integral', amount: 1, title: '测试', at: Date.now() }));
+      try {
+        await db.transaction().execute((trx) => changeAsset(trx, { memberId: writer, asset: 'integral', amount: 1, title: '测试', at: Date.now() }));
+      } catch {
+        // A write that waited past the statement time-out: counted, with its wait.
+        failed += 1;
+      }
       waits.push(performance.now() - due);
     }
   })();
@@ -49,9 +55,10 @@ try {
   running = false;
   await memberWrites;
   waits.sort((a, b) => a - b);
-  const p99 = waits[Math.floor(waits.length * 0.99)] ?? 0;
+  const at = (share: number) => (waits[Math.min(waits.length - 1, Math.floor(waits.length * share))] ?? 0).toFixed(1);
+  const over = waits.filter((wait) => wait > 100).length;
   console.log(`${values.sqlite ? 'SQLite' : 'PostgreSQL'} order:auto-confirm over ${orders} orders: ${(took / 1000).toFixed(2)} s, ${JSON.stringify(run.result)}`);
-  console.log(`member's writes beside it: ${waits.length}, longest ${(waits.at(-1) ?? 0).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
+  console.log(`member's writes beside it: ${waits.length} (${failed} failed), median ${at(0.5)} ms, p99 ${at(0.99)} ms, longest ${(waits.at(-1) ?? 0).toFixed(1)} ms, ${over} over 100 ms`);
 } finally {
   await db.destroy();
   await database.drop();

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database.ts';
+import { BATCH_SIZE, runJob } from '../src/modules/jobs/runner.ts';
+import { AUTO_CONFIRM_DAYS } from '../src/modules/order/auto-confirm-job.ts';
+import { ISSUE_AFTER_DAYS } from '../src/modules/subsidy/subsidy.ts';
+import { startOfDay } from '../src/time.ts';
+import { build, manualClock, type TestService } from './helpers.ts';
+import { checkLedger } from './ledger-check.ts';
+import { addAddress } from './order-fixture.ts';
+import { addShippedOrders, FIXTURE_GIVE_COUPON, type ShippedOrders } from './shipped-orders-fixture.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DATE = '2027-02-10';
+const NOW = startOfDay(DATE) + 60_000;
+const ITEMS = 1_200;
+const SUBSIDY = 7;
+
+const progressOf = (db: Db, job: string) => db.selectFrom('job_progress').selectAll().where('job', '=', job).where('run_date', '=', DATE).executeTakeFirst();
+const countOf = async (db: Db, table: 'bills' | 'job_runs' | 'subsidy_accruals', member?: number) =>
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .$if(member !== undefined && table === 'bills', (q) => q.where('member_id' as never, '=', member as never))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+interface BatchCase {
+  job: string;
+  /** What one item's work leaves, for each item of the fixture. */
+  paid(db: Db, fixture: ShippedOrders): Promise<number[]>;
+  expected: number;
+  result: Record<string, number>;
+  prepare(db: Db, fixture: ShippedOrders): Promise<void>;
+}
+
+// Each batched job over more items than one batch takes: orders to confirm, members to issue subsidy to.
+const cases: BatchCase[] = [
+  {
+    job: 'order:auto-confirm',
+    prepare: async () => undefined,
+    paid: async (db, { buyerIds }) => (await db.selectFrom('members').select('exchange_coupon').where('id', 'in', buyerIds).orderBy('id').execute()).map((m) => m.exchange_coupon),
+    expected: FIXTURE_GIVE_COUPON,
+    result: { confirmed: ITEMS },
+  },
+  {
+    job: 'subsidy:issue',
+    async prepare(db, { buyerIds, orderIds }) {
+      // The fixture's orders stay shipped: their ids only serve as the accruals' unique orders.
+      const accruedAt = startOfDay(DATE) - ISSUE_AFTER_DAYS * DAY_MS - 1;
+      const rows = buyerIds.map((member_id, i) => ({ member_id, order_id: orderIds[i]!, amount: SUBSIDY, accrued_at: accruedAt, issued_at: null, bill_id: null }));
+      for (let from = 0; from < rows.length; from += 500) await db.insertInto('subsidy_accruals').values(rows.slice(from, from + 500)).execute();
+    },
+    paid: async (db, { buyerIds }) => (await db.selectFrom('members').select('exchange_coupon').where('id', 'in', buyerIds).orderBy('id').execute()).map((m) => m.exchange_coupon),
+    expected: SUBSIDY,
+    result: { members: ITEMS, amount: ITEMS * SUBSIDY },
+  },
+];
+
+describe.each(cases)('$job over more items than one batch', ({ job, prepare, paid, expected, result }) => {
+  let t: TestService;
+  let fixture: ShippedOrders;
+  beforeAll(async () => {
+    t = await build();
+    fixture = await addShippedOrders(t.db, { orders: ITEMS, buyers: ITEMS, shippedAt: NOW - AUTO_CONFIRM_DAYS * DAY_MS - 1, tag: job });
+    await prepare(t.db, fixture);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('commits batch by batch, stops half way when killed, and goes on from there paying each item once', async () => {
+    const done: number[] = [];
+    const tallyNow = async () => Object.values(JSON.parse((await progressOf(t.db, job))!.tally) as Record<string, number>)[0]!;
+    const killed = runJob(t.db, t.settings, job, DATE, NOW, {
+      async afterBatch(batch) {
+        done.push(await tallyNow());
+        if (batch === 2) throw new Error('killed');
+      },
+    });
+    await expect(killed).rejects.toThrow('killed');
+    expect(done[0]).toBeGreaterThan(0);
+    expect(done[0]).toBeLessThanOrEqual(BATCH_SIZE);
+    expect(done[1]! - done[0]!).toBeLessThanOrEqual(BATCH_SIZE);
+    expect(await countOf(t.db, 'job_runs')).toBe(0);
+    const halfWay = await paid(t.db, fixture);
+    expect(halfWay.filter((amount) => amount === expected)).toHaveLength(done[1]!);
+    expect(halfWay.filter((amount) => amount !== expected && amount !== 0)).toEqual([]);
+
+    const resumed = await runJob(t.db, t.settings, job, DATE, NOW);
+    expect(resumed).toEqual({ job, date: DATE, ran: true, result });
+    expect(new Set(await paid(t.db, fixture))).toEqual(new Set([expected]));
+    expect((await progressOf(t.db, job))?.batches).toBeGreaterThanOrEqual(Math.ceil(ITEMS / BATCH_SIZE));
+    expect(await checkLedger(t.db, [fixture.inviterId, ...fixture.buyerIds])).toEqual({ difference: 0, broken: [] });
+
+    expect(await runJob(t.db, t.settings, job, DATE, NOW)).toEqual({ job, date: DATE, ran: false });
+    expect(new Set(await paid(t.db, fixture))).toEqual(new Set([expected]));
+  });
+});
+
+describe('two runs of one day side by side', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await build();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('take turns batch by batch: each order is confirmed once and one of them records the day', async () => {
+    const fixture = await addShippedOrders(t.db, { orders: ITEMS, buyers: 300, shippedAt: NOW - AUTO_CONFIRM_DAYS * DAY_MS - 1 });
+    const runs = await Promise.all([1, 2].map(() => runJob(t.db, t.settings, 'order:auto-confirm', DATE, NOW)));
+    expect(runs.map((run) => run.ran).sort()).toEqual([false, true]);
+    expect(runs.find((run) => run.ran)?.result).toEqual({ confirmed: ITEMS });
+    expect(await countOf(t.db, 'subsidy_accruals')).toBe(ITEMS);
+    const coupons = await t.db.selectFrom('members').select('exchange_coupon').where('id', 'in', fixture.buyerIds).execute();
+    expect(coupons.reduce((sum, m) => sum + m.exchange_coupon, 0)).toBe(ITEMS * FIXTURE_GIVE_COUPON);
+    expect(await checkLedger(t.db, fixture.buyerIds)).toEqual({ difference: 0, broken: [] });
+  });
+});
+
+describe("a member's write beside a long job", () => {
+  let t: TestService;
+  const clock = manualClock(NOW);
+  beforeAll(async () => {
+    t = await build({ clock });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('waits no longer than about one batch', async () => {
+    await addShippedOrders(t.db, { orders: 5_000, buyers: 1_000, shippedAt: NOW - AUTO_CONFIRM_DAYS * DAY_MS - 1 });
+    const token = await t.login('13800000077');
+    const addressId = await addAddress(t, token);
+    let running = true;
+    const waits: number[] = [];
+    const writes = (async () => {
+      while (running) {
+        // A write transaction of the member's own; counted from when it was due, so that an event loop held by the job counts too.
+        const due = performance.now() + 2;
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        const answer = await t.post('/api/user/address/setDefault', { address_id: addressId }, token);
+        if (answer.code !== 200) throw new Error(answer.msg);
+        waits.push(performance.now() - due);
+      }
+    })();
+    const run = await runJob(t.db, t.settings, 'order:auto-confirm', DATE, NOW);
+    running = false;
+    await writes;
+    expect(run.result).toEqual({ confirmed: 5_000 });
+    expect(waits.length).toBeGreaterThan(3);
+    console.log(`member's writes beside order:auto-confirm over 5000 orders: ${waits.length}, longest ${Math.max(...waits).toFixed(1)} ms`);
+    expect(Math.max(...waits)).toBeLessThan(100);
+  }, 60_000);
+});
