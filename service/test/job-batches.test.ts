@@ -14,6 +14,8 @@ const DATE = '2027-02-10';
 const NOW = startOfDay(DATE) + 60_000;
 const ITEMS = 1_200;
 const SUBSIDY = 7;
+/** A task package returning 7.00 over 7 days: 1.00 a day. */
+const RETURN = { income: 700, task_cycle: 7, daily: 100 };
 
 const progressOf = (db: Db, job: string) => db.selectFrom('job_progress').selectAll().where('job', '=', job).where('run_date', '=', DATE).executeTakeFirst();
 const countOf = async (db: Db, table: 'bills' | 'job_runs' | 'subsidy_accruals', member?: number) =>
@@ -36,12 +38,15 @@ interface BatchCase {
   prepare(db: Db, fixture: ShippedOrders): Promise<void>;
 }
 
-// Each batched job over more items than one batch takes: orders to confirm, members to issue subsidy to.
+const couponsOf = async (db: Db, { buyerIds }: ShippedOrders) =>
+  (await db.selectFrom('members').select('exchange_coupon').where('id', 'in', buyerIds).orderBy('id').execute()).map((m) => m.exchange_coupon);
+
+// Each batched job over more items than one batch takes: orders to confirm, members to issue subsidy to, purchases to return.
 const cases: BatchCase[] = [
   {
     job: 'order:auto-confirm',
     prepare: async () => undefined,
-    paid: async (db, { buyerIds }) => (await db.selectFrom('members').select('exchange_coupon').where('id', 'in', buyerIds).orderBy('id').execute()).map((m) => m.exchange_coupon),
+    paid: couponsOf,
     expected: FIXTURE_GIVE_COUPON,
     result: { confirmed: ITEMS },
   },
@@ -53,9 +58,21 @@ const cases: BatchCase[] = [
       const rows = buyerIds.map((member_id, i) => ({ member_id, order_id: orderIds[i]!, amount: SUBSIDY, accrued_at: accruedAt, issued_at: null, bill_id: null }));
       for (let from = 0; from < rows.length; from += 500) await db.insertInto('subsidy_accruals').values(rows.slice(from, from + 500)).execute();
     },
-    paid: async (db, { buyerIds }) => (await db.selectFrom('members').select('exchange_coupon').where('id', 'in', buyerIds).orderBy('id').execute()).map((m) => m.exchange_coupon),
+    paid: couponsOf,
     expected: SUBSIDY,
     result: { members: ITEMS, amount: ITEMS * SUBSIDY },
+  },
+  {
+    job: 'reward:task-returns',
+    async prepare(db, { buyerIds }) {
+      const pack = { name: '七日包', price: 500, income: RETURN.income, task_cycle: RETURN.task_cycle };
+      const { id: package_id } = await db.insertInto('task_packages').values(pack).returning('id').executeTakeFirstOrThrow();
+      const rows = buyerIds.map((member_id) => ({ ...pack, member_id, package_id, image: '', contribution: 0, bought_date: '2027-02-01', last_paid_date: null, created_at: '2027-02-01 10:00:00' }));
+      for (let from = 0; from < rows.length; from += 500) await db.insertInto('task_purchases').values(rows.slice(from, from + 500)).execute();
+    },
+    paid: couponsOf,
+    expected: RETURN.daily,
+    result: { paid: ITEMS, deferred: 0 },
   },
 ];
 
@@ -118,6 +135,17 @@ describe('two runs of one day side by side', () => {
     const coupons = await t.db.selectFrom('members').select('exchange_coupon').where('id', 'in', fixture.buyerIds).execute();
     expect(coupons.reduce((sum, m) => sum + m.exchange_coupon, 0)).toBe(ITEMS * FIXTURE_GIVE_COUPON);
     expect(await checkLedger(t.db, fixture.buyerIds)).toEqual({ difference: 0, broken: [] });
+  });
+
+  it('stop between batches when the runner is stopping, and the next run goes on from there', async () => {
+    const date = '2027-02-11';
+    await addShippedOrders(t.db, { orders: ITEMS, buyers: 300, shippedAt: NOW - AUTO_CONFIRM_DAYS * DAY_MS - 1, tag: 's' });
+    expect(await runJob(t.db, t.settings, 'order:auto-confirm', date, NOW, { stopping: () => true })).toEqual({ job: 'order:auto-confirm', date, ran: false, stopped: true });
+    const progress = await t.db.selectFrom('job_progress').select(['batches', 'tally']).where('run_date', '=', date).executeTakeFirstOrThrow();
+    expect(progress.batches).toBe(1);
+    const first = (JSON.parse(progress.tally) as { confirmed: number }).confirmed;
+    expect((await runJob(t.db, t.settings, 'order:auto-confirm', date, NOW)).result).toEqual({ confirmed: ITEMS });
+    expect(first).toBeGreaterThan(0);
   });
 });
 

@@ -17,8 +17,10 @@ const LONGEST_SLEEP_MS = 60 * 60 * 1000;
 export interface JobRun {
   job: string;
   date: string;
-  /** false: the day's run had been made already (by this process or another). */
+  /** false: the day's run had been made already (by this process or another), or it stopped between batches. */
   ran: boolean;
+  /** The runner was stopping: the batches committed stand and the run goes on from there next time. */
+  stopped?: true;
   result?: Record<string, unknown>;
 }
 
@@ -37,6 +39,8 @@ const BATCH_REST_MS = 1;
 export interface RunOptions {
   /** Called after each batch is committed, with its number in the run (1, 2, ...); a throw stops the run there, as a killed process would. */
   afterBatch?(batch: number): void | Promise<void>;
+  /** Asked between batches: true ends the run there (the runner is shutting down). */
+  stopping?(): boolean;
 }
 
 /**
@@ -120,6 +124,7 @@ async function runBatches(db: Db, settings: Settings, name: string, job: Batched
     if (!step.ran) return { job: name, date, ran: false };
     if (step.through) return { job: name, date, ran: true, result: step.result };
     await options.afterBatch?.(batch);
+    if (options.stopping?.()) return { job: name, date, ran: false, stopped: true };
     await pause(BATCH_REST_MS);
   }
 }
@@ -211,7 +216,7 @@ export class JobFailure extends Error {
 /**
  * Every job's runs due by `now` that have not been made, oldest day first; `since`: when the
  * runner started. The pass ends at the first failure, and before the next run once `stopping`
- * says so: the pass stops between runs only (a batched run that stops half way goes on at the next pass).
+ * says so, or between a batched run's batches (the run goes on from there at the next pass).
  */
 export async function runDueJobs(db: Db, settings: Settings, now: number, since = now, stopping: () => boolean = () => false): Promise<JobRun[]> {
   const runs: JobRun[] = [];
@@ -221,7 +226,9 @@ export async function runDueJobs(db: Db, settings: Settings, now: number, since 
     for (const date of await dueDates(db, name, job, settings, now, since)) {
       if (stopping()) return runs;
       try {
-        runs.push(await runJob(db, settings, name, date, now));
+        const run = await runJob(db, settings, name, date, now, { stopping });
+        runs.push(run);
+        if (run.stopped) return runs;
       } catch (error) {
         throw new JobFailure(name, date, error);
       }
