@@ -8,6 +8,7 @@ import { build, manualClock, type TestService } from './helpers.ts';
 import { checkLedger } from './ledger-check.ts';
 import { addAddress } from './order-fixture.ts';
 import { addShippedOrders, FIXTURE_GIVE_COUPON, type ShippedOrders } from './shipped-orders-fixture.ts';
+import { onPostgres } from './test-database.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE = '2027-02-10';
@@ -139,17 +140,19 @@ describe('two runs of one day side by side', () => {
 
   it('stop between batches when the runner is stopping, and the next run goes on from there', async () => {
     const date = '2027-02-11';
-    await addShippedOrders(t.db, { orders: ITEMS, buyers: 300, shippedAt: NOW - AUTO_CONFIRM_DAYS * DAY_MS - 1, tag: 's' });
+    await addShippedOrders(t.db, { orders: BATCH_SIZE + 100, buyers: 300, shippedAt: NOW - AUTO_CONFIRM_DAYS * DAY_MS - 1, tag: 's' });
     expect(await runJob(t.db, t.settings, 'order:auto-confirm', date, NOW, { stopping: () => true })).toEqual({ job: 'order:auto-confirm', date, ran: false, stopped: true });
     const progress = await t.db.selectFrom('job_progress').select(['batches', 'tally']).where('run_date', '=', date).executeTakeFirstOrThrow();
     expect(progress.batches).toBe(1);
     const first = (JSON.parse(progress.tally) as { confirmed: number }).confirmed;
-    expect((await runJob(t.db, t.settings, 'order:auto-confirm', date, NOW)).result).toEqual({ confirmed: ITEMS });
+    expect((await runJob(t.db, t.settings, 'order:auto-confirm', date, NOW)).result).toEqual({ confirmed: BATCH_SIZE + 100 });
     expect(first).toBeGreaterThan(0);
   });
 });
 
 describe("a member's write beside a long job", () => {
+  // On PostgreSQL every test file's writers queue for one lock, so the suite's load sets the pace there: fewer orders.
+  const ORDERS = onPostgres ? 1_500 : 5_000;
   let t: TestService;
   const clock = manualClock(NOW);
   beforeAll(async () => {
@@ -159,28 +162,33 @@ describe("a member's write beside a long job", () => {
     await t.close();
   });
 
-  it('waits no longer than about one batch', async () => {
-    await addShippedOrders(t.db, { orders: 5_000, buyers: 1_000, shippedAt: NOW - AUTO_CONFIRM_DAYS * DAY_MS - 1 });
+  it('waits for one batch at most', async () => {
+    await addShippedOrders(t.db, { orders: ORDERS, buyers: 1_000, shippedAt: NOW - AUTO_CONFIRM_DAYS * DAY_MS - 1 });
     const token = await t.login('13800000077');
     const addressId = await addAddress(t, token);
     let running = true;
-    const waits: number[] = [];
-    const writes = (async () => {
+    let committed = 0;
+    const writes: { waited: number; batches: number; code: number }[] = [];
+    const member = (async () => {
       while (running) {
-        // A write transaction of the member's own; counted from when it was due, so that an event loop held by the job counts too.
+        // A write transaction of the member's own; timed from when it was due, so that an event loop held by the job counts too.
         const due = performance.now() + 2;
         await new Promise((resolve) => setTimeout(resolve, 2));
-        const answer = await t.post('/api/user/address/setDefault', { address_id: addressId }, token);
-        if (answer.code !== 200) throw new Error(answer.msg);
-        waits.push(performance.now() - due);
+        const seen = committed;
+        const { code } = await t.post('/api/user/address/setDefault', { address_id: addressId }, token);
+        writes.push({ waited: performance.now() - due, batches: committed - seen, code });
       }
     })();
-    const run = await runJob(t.db, t.settings, 'order:auto-confirm', DATE, NOW);
+    const run = await runJob(t.db, t.settings, 'order:auto-confirm', DATE, NOW, { afterBatch: () => void (committed += 1) });
     running = false;
-    await writes;
-    expect(run.result).toEqual({ confirmed: 5_000 });
-    expect(waits.length).toBeGreaterThan(3);
-    console.log(`member's writes beside order:auto-confirm over 5000 orders: ${waits.length}, longest ${Math.max(...waits).toFixed(1)} ms`);
-    expect(Math.max(...waits)).toBeLessThan(100);
-  }, 60_000);
+    await member;
+    expect(run.result).toEqual({ confirmed: ORDERS });
+    expect(committed).toBeGreaterThan(3);
+    expect(writes.length).toBeGreaterThan(3);
+    const longest = Math.max(...writes.map((write) => write.waited));
+    console.log(`member's writes beside order:auto-confirm over ${ORDERS} orders: ${writes.length}, longest ${longest.toFixed(1)} ms, ${committed} batches`);
+    expect(writes.filter((write) => write.code !== 200 || write.batches > 1)).toEqual([]);
+    // Other test files' writers do not wait on this job's batches on SQLite, so the time says it there.
+    if (!onPostgres) expect(longest).toBeLessThan(100);
+  }, 120_000);
 });

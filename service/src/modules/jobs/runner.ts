@@ -30,11 +30,13 @@ export const BATCH_SIZE = 500;
 export const BATCH_TIME_MS = 25;
 
 /**
- * The rest between batches. A member's request may go to the database several
- * times (its session, then its write); on SQLite every visit queues behind a
- * batch that started meanwhile, so the rest lets a request under way finish.
+ * The rest after a batch, as long as its transaction took, its wait for the
+ * writer lock included (1 ms at least): a job takes at most half of the
+ * writers' time, so members writing one after another (each waiting for a
+ * batch at most) still get through at half their pace or better. On SQLite a request goes to the one connection several times (its
+ * session, then its write), and the rest lets one under way finish.
  */
-const BATCH_REST_MS = 1;
+const restAfter = (batchMs: number) => Math.max(1, Math.round(batchMs));
 
 export interface RunOptions {
   /** Called after each batch is committed, with its number in the run (1, 2, ...); a throw stops the run there, as a killed process would. */
@@ -80,16 +82,19 @@ function addTally(sum: Tally, more: Tally): Tally {
  * ended. Each batch first takes the day's progress row (an update, which
  * holds the row until commit), so a second process runs no batch beside it and
  * goes on after it; the last batch writes the day's run with the summed counts.
- * Between batches no lock is held and the event loop rests a moment, so a
- * member's write waits at most about one batch.
+ * Between batches no lock is held and the runner rests, so a member's write
+ * waits at most about one batch.
  */
 async function runBatches(db: Db, settings: Settings, name: string, job: BatchedJob, date: string, now: number, options: RunOptions): Promise<JobRun> {
+  const done = await db.selectFrom('job_runs').select('job').where('job', '=', name).where('run_date', '=', date).executeTakeFirst();
+  if (done) return { job: name, date, ran: false };
   await db
     .insertInto('job_progress')
     .values({ job: name, run_date: date, cursor: null, batches: 0, tally: '{}' })
     .onConflict((oc) => oc.columns(['job', 'run_date']).doNothing())
     .execute();
   for (let batch = 1; ; batch++) {
+    const began = performance.now();
     const step = await db.transaction().execute(async (trx) => {
       const progress = await trx
         .updateTable('job_progress')
@@ -98,8 +103,9 @@ async function runBatches(db: Db, settings: Settings, name: string, job: Batched
         .where('run_date', '=', date)
         .returning(['cursor', 'batches', 'tally'])
         .executeTakeFirstOrThrow();
-      const done = await trx.selectFrom('job_runs').select('result').where('job', '=', name).where('run_date', '=', date).executeTakeFirst();
-      if (done) return { ran: false } as const;
+      // Another process may have finished the day while this one waited for the row.
+      const finished = await trx.selectFrom('job_runs').select('job').where('job', '=', name).where('run_date', '=', date).executeTakeFirst();
+      if (finished) return { ran: false } as const;
       const started = performance.now();
       const { next, tally } = await job.batch({
         trx,
@@ -125,7 +131,7 @@ async function runBatches(db: Db, settings: Settings, name: string, job: Batched
     if (step.through) return { job: name, date, ran: true, result: step.result };
     await options.afterBatch?.(batch);
     if (options.stopping?.()) return { job: name, date, ran: false, stopped: true };
-    await pause(BATCH_REST_MS);
+    await pause(restAfter(performance.now() - began));
   }
 }
 
