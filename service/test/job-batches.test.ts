@@ -14,6 +14,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE = '2027-02-10';
 const NOW = startOfDay(DATE) + 60_000;
 const ITEMS = 1_200;
+/** On PostgreSQL the batches queue for the writer lock with every other test file's writes. */
+const LONG_TEST_MS = 120_000;
 const SUBSIDY = 7;
 /** A task package returning 7.00 over 7 days: 1.00 a day. */
 const RETURN = { income: 700, task_cycle: 7, daily: 100 };
@@ -115,7 +117,7 @@ describe.each(cases)('$job over more items than one batch', ({ job, prepare, pai
 
     expect(await runJob(t.db, t.settings, job, DATE, NOW)).toEqual({ job, date: DATE, ran: false });
     expect(new Set(await paid(t.db, fixture))).toEqual(new Set([expected]));
-  });
+  }, LONG_TEST_MS);
 });
 
 describe('two runs of one day side by side', () => {
@@ -136,7 +138,7 @@ describe('two runs of one day side by side', () => {
     const coupons = await t.db.selectFrom('members').select('exchange_coupon').where('id', 'in', fixture.buyerIds).execute();
     expect(coupons.reduce((sum, m) => sum + m.exchange_coupon, 0)).toBe(ITEMS * FIXTURE_GIVE_COUPON);
     expect(await checkLedger(t.db, fixture.buyerIds)).toEqual({ difference: 0, broken: [] });
-  });
+  }, LONG_TEST_MS);
 
   it('stop between batches when the runner is stopping, and the next run goes on from there', async () => {
     const date = '2027-02-11';
@@ -147,7 +149,7 @@ describe('two runs of one day side by side', () => {
     const first = (JSON.parse(progress.tally) as { confirmed: number }).confirmed;
     expect((await runJob(t.db, t.settings, 'order:auto-confirm', date, NOW)).result).toEqual({ confirmed: BATCH_SIZE + 100 });
     expect(first).toBeGreaterThan(0);
-  });
+  }, LONG_TEST_MS);
 });
 
 describe("a member's write beside a long job", () => {
@@ -190,5 +192,5 @@ describe("a member's write beside a long job", () => {
     expect(writes.filter((write) => write.code !== 200 || write.batches > 1)).toEqual([]);
     // Other test files' writers do not wait on this job's batches on SQLite, so the time says it there.
     if (!onPostgres) expect(longest).toBeLessThan(100);
-  }, 120_000);
+  }, LONG_TEST_MS);
 });
