@@ -49,13 +49,22 @@ export interface Command {
    */
   changes: boolean;
   /**
+   * 'own': the command commits its work in transactions of its own as it goes
+   * (a daily job's batches), which one transaction around it would hold
+   * together again. The runner then writes the audit record in a transaction
+   * of its own once the command has ended: the target's snapshot before, the
+   * command's answer after, or, when it failed past its refusals, the failure
+   * (the work committed before it stands). A refusal writes no record.
+   */
+  transactions?: 'own';
+  /**
    * What the command acts on, from its arguments (changing commands). A
    * command that creates its target gives an empty id: the runner takes the
    * `id` the command answers.
    */
   target?(args: CommandArgs): AuditTarget;
-  /** The target's figures, read in the command's transaction before and after it runs. */
-  snapshot?(db: DbOrTrx, target: AuditTarget): Promise<unknown>;
+  /** The target's figures, read in the command's transaction before and after it runs; `now` is the command's time. */
+  snapshot?(db: DbOrTrx, target: AuditTarget, now: number): Promise<unknown>;
   run(ctx: CommandContext, args: CommandArgs): Promise<unknown>;
 }
 

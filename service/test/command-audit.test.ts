@@ -154,7 +154,12 @@ const AUDITED: Record<string, AuditCase> = {
   },
   'order:ship': { prepare: async (t) => ({ order: String(await orderWith(t, 'paid')), carrier: 'luming', number: 'LM2027000001' }), target: (a) => ({ kind: 'order', id: a.order ?? '' }), before: expect.objectContaining({ status: 'paid' }), after: expect.objectContaining({ status: 'shipped' }) },
   'payment:set': { prepare: async () => ({ field: 'bank_name', value: '中国农业银行' }), target: (a) => ({ kind: 'setting', id: `payment.${a.field}` }), before: expect.anything(), after: { value: '中国农业银行' } },
-  'jobs:run': { prepare: async () => ({ job: 'subsidy:issue', date: today() }), target: (a) => ({ kind: 'job', id: `subsidy:issue@${a.date}` }), before: null, after: null },
+  'jobs:run': {
+    prepare: async () => ({ job: 'subsidy:issue', date: today() }),
+    target: (a) => ({ kind: 'job', id: `subsidy:issue@${a.date}` }),
+    before: [{ job: 'subsidy:issue', ran: false, batches: 0 }],
+    after: [{ job: 'subsidy:issue', date: today(), ran: true, result: { members: 0, amount: 0 } }],
+  },
   'transfer:set': { prepare: async () => ({ fee: '2.5', 'fee-form': '2' }), target: () => ({ kind: 'setting', id: 'transfer' }), before: expect.objectContaining({ feeForm: expect.any(String) }), after: expect.objectContaining({ fee: '2.5', feeForm: '2' }) },
   'withdraw:pay': { prepare: async (t) => ({ id: String(await reviewingWithdrawal(t)) }), target: byId('withdrawal'), before: { status: 'reviewing', amount: '100.00', fee: '1.00' }, after: { status: 'paid', amount: '100.00', fee: '1.00' } },
   'withdraw:reject': { prepare: async (t) => ({ id: String(await reviewingWithdrawal(t)), reason: '收款信息有误' }), target: byId('withdrawal'), before: expect.objectContaining({ status: 'reviewing' }), after: expect.objectContaining({ status: 'rejected' }) },

@@ -53,7 +53,7 @@ describe('staff commands', () => {
     const disable = staffCommands['staff:disable'];
     const target = disable?.target?.({ username: 'Mixed.Case' });
     expect(target).toEqual({ kind: 'staff', id: 'mixed.case' });
-    const snapshot = await disable?.snapshot?.(t.db, target as { kind: string; id: string });
+    const snapshot = await disable?.snapshot?.(t.db, target as { kind: string; id: string }, t.clock.now());
     expect(Object.keys(snapshot as object).sort()).toEqual(['createdAt', 'id', 'lastSignInAt', 'name', 'role', 'roleName', 'state', 'totp', 'username']);
   });
 });

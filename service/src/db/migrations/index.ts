@@ -30,6 +30,7 @@ import * as m202701031000_staff from './202701031000_staff.ts';
 import * as m202701031100_audit from './202701031100_audit.ts';
 import * as m202701031101_api_tokens from './202701031101_api_tokens.ts';
 import * as m202701031200_review_queues from './202701031200_review_queues.ts';
+import * as m202701032100_job_progress from './202701032100_job_progress.ts';
 import * as m202701032200_team_figures from './202701032200_team_figures.ts';
 
 /**
@@ -68,5 +69,6 @@ export const migrations: Record<string, Migration> = {
   '202701031100_audit': m202701031100_audit,
   '202701031101_api_tokens': m202701031101_api_tokens,
   '202701031200_review_queues': m202701031200_review_queues,
+  '202701032100_job_progress': m202701032100_job_progress,
   '202701032200_team_figures': m202701032200_team_figures,
 };

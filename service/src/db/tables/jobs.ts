@@ -9,6 +9,24 @@ export interface JobRunsTable {
   result: string;
 }
 
+/**
+ * How far a batched job's run of a day has come. Each batch updates it in its
+ * own transaction, with the batch's writes: a run stopped between batches goes
+ * on from `cursor`, and one batch's lock on the row keeps a second process's
+ * batch of the same day waiting until it is committed.
+ */
+export interface JobProgressTable {
+  job: string;
+  run_date: string;
+  /** The key of the last item the committed batches went through; null before the first. */
+  cursor: number | null;
+  /** Batches committed. */
+  batches: number;
+  /** The batches' counts summed (JSON). */
+  tally: string;
+}
+
 export interface JobsTables {
   job_runs: JobRunsTable;
+  job_progress: JobProgressTable;
 }

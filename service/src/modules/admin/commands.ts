@@ -41,14 +41,33 @@ export async function runCommand(ctx: CommandContext, name: string, args: Comman
   if (!command) throw new Refusal(`没有这个命令：${name}`);
   if (!can(ctx.actor.role, command.permission)) throw new Refusal(NO_PERMISSION, 403);
   if (!command.changes) return command.run(ctx, args);
+  if (command.transactions === 'own') return runOwningTransactions(ctx, name, command, args);
   return ctx.db.transaction().execute(async (trx) => {
     const named = command.target?.(args) ?? null;
-    const before = named && named.id !== '' && command.snapshot ? await command.snapshot(trx, named) : null;
+    const at = ctx.clock?.now() ?? Date.now();
+    const before = named && named.id !== '' && command.snapshot ? await command.snapshot(trx, named, at) : null;
     const result = await command.run({ ...ctx, db: joinedTransaction(trx) }, args);
     const target = named && named.id === '' ? { kind: named.kind, id: answeredId(result) } : named;
-    const after = target && target.id !== '' && command.snapshot ? await command.snapshot(trx, target) : null;
-    const at = ctx.clock?.now() ?? Date.now();
+    const after = target && target.id !== '' && command.snapshot ? await command.snapshot(trx, target, at) : null;
     await writeAuditRecord(trx, { actor: ctx.actor, command: name, target, reason: args.reason ?? '', before, after, args, at });
     return result;
   });
+}
+
+/** A command that commits as it goes: recorded once it has ended, in a transaction of the record's own. */
+async function runOwningTransactions(ctx: CommandContext, name: string, command: Command, args: CommandArgs): Promise<unknown> {
+  const at = ctx.clock?.now() ?? Date.now();
+  const target = command.target?.(args) ?? null;
+  const before = target && command.snapshot ? await command.snapshot(ctx.db, target, at) : null;
+  const record = (after: unknown) =>
+    ctx.db.transaction().execute((trx) => writeAuditRecord(trx, { actor: ctx.actor, command: name, target, reason: args.reason ?? '', before, after, args, at }));
+  let result: unknown;
+  try {
+    result = await command.run(ctx, args);
+  } catch (error) {
+    if (!(error instanceof Refusal)) await record({ failed: error instanceof Error ? error.message : String(error) });
+    throw error;
+  }
+  await record(result);
+  return result;
 }

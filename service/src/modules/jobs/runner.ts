@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock.ts';
-import type { Db } from '../../db/database.ts';
+import type { Db, DbOrTrx } from '../../db/database.ts';
 import type { Settings } from '../../config.ts';
 import { Refusal } from '../../envelope.ts';
 import { knownJobs, recordJobFailure } from '../../metrics/instruments.ts';
 import { addDays, dateText, isDateText, startOfDay } from '../../time.ts';
-import { isUpkeep, type Job, type UpkeepJob } from '../../job.ts';
+import { setTimeout as pause } from 'node:timers/promises';
+import { isBatched, isUpkeep, type BatchedJob, type Job, type UpkeepJob } from '../../job.ts';
 import { jobNamed, jobNames, unknownJobMessage } from './registry.ts';
 
 /** Missed days further back than this are not run at start. */
@@ -16,21 +17,45 @@ const LONGEST_SLEEP_MS = 60 * 60 * 1000;
 export interface JobRun {
   job: string;
   date: string;
-  /** false: the day's run had been made already (by this process or another). */
+  /** false: the day's run had been made already (by this process or another), or it stopped between batches. */
   ran: boolean;
+  /** The runner was stopping: the batches committed stand and the run goes on from there next time. */
+  stopped?: true;
   result?: Record<string, unknown>;
+}
+
+/** The most members or orders one batch of a batched job takes. */
+export const BATCH_SIZE = 500;
+/** A batch ends after the item under way once it has run this long, so a member's write behind it waits about this long at most. */
+export const BATCH_TIME_MS = 25;
+
+/**
+ * The rest after a batch, as long as its transaction took, its wait for the
+ * writer lock included (1 ms at least): a job takes at most half of the
+ * writers' time, so members writing one after another (each waiting for a
+ * batch at most) still get through at half their pace or better. On SQLite a request goes to the one connection several times (its
+ * session, then its write), and the rest lets one under way finish.
+ */
+const restAfter = (batchMs: number) => Math.max(1, Math.round(batchMs));
+
+export interface RunOptions {
+  /** Called after each batch is committed, with its number in the run (1, 2, ...); a throw stops the run there, as a killed process would. */
+  afterBatch?(batch: number): void | Promise<void>;
+  /** Asked between batches: true ends the run there (the runner is shutting down). */
+  stopping?(): boolean;
 }
 
 /**
  * Makes the job's run for the day unless it exists. The run's key (job, day)
  * is claimed in the transaction that does the work: a second process, or a
  * second command, finds it taken and does nothing; a run that fails leaves no
- * key and is tried again.
+ * key and is tried again. A batched job claims the key with its last batch.
  */
-export async function runJob(db: Db, settings: Settings, name: string, date: string, now: number): Promise<JobRun> {
+export async function runJob(db: Db, settings: Settings, name: string, date: string, now: number, options: RunOptions = {}): Promise<JobRun> {
   const job = jobNamed(name);
   if (!job) throw new Refusal(unknownJobMessage());
   if (isUpkeep(job)) return runUpkeep(db, settings, name, job, date, now);
+  if (isBatched(job)) return runBatches(db, settings, name, job, date, now, options);
   return db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('job_runs')
@@ -42,6 +67,88 @@ export async function runJob(db: Db, settings: Settings, name: string, date: str
     await trx.updateTable('job_runs').set({ result: JSON.stringify(result) }).where('job', '=', name).where('run_date', '=', date).execute();
     return { job: name, date, ran: true, result };
   });
+}
+
+type Tally = Record<string, number>;
+
+function addTally(sum: Tally, more: Tally): Tally {
+  const total = { ...sum };
+  for (const [key, count] of Object.entries(more)) total[key] = (total[key] ?? 0) + count;
+  return total;
+}
+
+/**
+ * Runs the day's batches one transaction each, from where the committed ones
+ * ended. Each batch first takes the day's progress row (an update, which
+ * holds the row until commit), so a second process runs no batch beside it and
+ * goes on after it; the last batch writes the day's run with the summed counts.
+ * Between batches no lock is held and the runner rests, so a member's write
+ * waits at most about one batch.
+ */
+async function runBatches(db: Db, settings: Settings, name: string, job: BatchedJob, date: string, now: number, options: RunOptions): Promise<JobRun> {
+  const done = await db.selectFrom('job_runs').select('job').where('job', '=', name).where('run_date', '=', date).executeTakeFirst();
+  if (done) return { job: name, date, ran: false };
+  await db
+    .insertInto('job_progress')
+    .values({ job: name, run_date: date, cursor: null, batches: 0, tally: '{}' })
+    .onConflict((oc) => oc.columns(['job', 'run_date']).doNothing())
+    .execute();
+  for (let batch = 1; ; batch++) {
+    const began = performance.now();
+    const step = await db.transaction().execute(async (trx) => {
+      const progress = await trx
+        .updateTable('job_progress')
+        .set((eb) => ({ cursor: eb.ref('cursor') }))
+        .where('job', '=', name)
+        .where('run_date', '=', date)
+        .returning(['cursor', 'batches', 'tally'])
+        .executeTakeFirstOrThrow();
+      // Another process may have finished the day while this one waited for the row.
+      const finished = await trx.selectFrom('job_runs').select('job').where('job', '=', name).where('run_date', '=', date).executeTakeFirst();
+      if (finished) return { ran: false } as const;
+      const started = performance.now();
+      const { next, tally } = await job.batch({
+        trx,
+        date,
+        now,
+        settings,
+        after: progress.cursor,
+        limit: BATCH_SIZE,
+        full: () => performance.now() - started >= BATCH_TIME_MS,
+      });
+      const sum = addTally(JSON.parse(progress.tally) as Tally, tally);
+      await trx
+        .updateTable('job_progress')
+        .set({ cursor: next, batches: progress.batches + 1, tally: JSON.stringify(sum) })
+        .where('job', '=', name)
+        .where('run_date', '=', date)
+        .execute();
+      if (next !== null) return { ran: true, through: false } as const;
+      await trx.insertInto('job_runs').values({ job: name, run_date: date, finished_at: now, result: JSON.stringify(sum) }).execute();
+      return { ran: true, through: true, result: sum } as const;
+    });
+    if (!step.ran) return { job: name, date, ran: false };
+    if (step.through) return { job: name, date, ran: true, result: step.result };
+    await options.afterBatch?.(batch);
+    if (options.stopping?.()) return { job: name, date, ran: false, stopped: true };
+    await pause(restAfter(performance.now() - began));
+  }
+}
+
+export interface JobDayState {
+  job: string;
+  ran: boolean;
+  /** Batches committed (batched jobs; 0 for the others). */
+  batches: number;
+}
+
+/** Where each named job stands for the day, for the audit trail of a run by hand. */
+export async function jobDayState(db: DbOrTrx, names: string[], date: string): Promise<JobDayState[]> {
+  if (names.length === 0) return [];
+  const ran = new Set((await db.selectFrom('job_runs').select('job').where('run_date', '=', date).where('job', 'in', names).execute()).map((row) => row.job));
+  const progress = await db.selectFrom('job_progress').select(['job', 'batches']).where('run_date', '=', date).where('job', 'in', names).execute();
+  const batches = new Map(progress.map((row) => [row.job, row.batches]));
+  return names.map((job) => ({ job, ran: ran.has(job), batches: batches.get(job) ?? 0 }));
 }
 
 /** Upkeep runs outside a transaction; its key, recorded when it is done, keeps a finished day from running again. */
@@ -115,7 +222,7 @@ export class JobFailure extends Error {
 /**
  * Every job's runs due by `now` that have not been made, oldest day first; `since`: when the
  * runner started. The pass ends at the first failure, and before the next run once `stopping`
- * says so: a run is one transaction (or one upkeep), so the pass stops between runs only.
+ * says so, or between a batched run's batches (the run goes on from there at the next pass).
  */
 export async function runDueJobs(db: Db, settings: Settings, now: number, since = now, stopping: () => boolean = () => false): Promise<JobRun[]> {
   const runs: JobRun[] = [];
@@ -125,7 +232,9 @@ export async function runDueJobs(db: Db, settings: Settings, now: number, since 
     for (const date of await dueDates(db, name, job, settings, now, since)) {
       if (stopping()) return runs;
       try {
-        runs.push(await runJob(db, settings, name, date, now));
+        const run = await runJob(db, settings, name, date, now, { stopping });
+        runs.push(run);
+        if (run.stopped) return runs;
       } catch (error) {
         throw new JobFailure(name, date, error);
       }

@@ -4,8 +4,8 @@ import { payTaskReturns } from './returns.ts';
 export const rewardJobs: Jobs = {
   'reward:task-returns': {
     description: 'Pay each task package its daily return for the day just ended, deferring a day whose ad task was not done',
-    async run({ trx, date, now, settings }) {
-      return payTaskReturns(trx, date, settings.adViewTarget ?? 0, now);
+    async batch(ctx) {
+      return payTaskReturns(ctx, ctx.settings.adViewTarget ?? 0);
     },
   },
 };

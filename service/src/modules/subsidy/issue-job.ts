@@ -5,8 +5,8 @@ import { issueDueSubsidies } from './subsidy.ts';
 export const subsidyJobs: Jobs = {
   'subsidy:issue': {
     description: 'Issue circulation subsidy accrued 7 days before the day to the exchange coupons',
-    async run({ trx, date, now }) {
-      return issueDueSubsidies(trx, startOfDay(date), now, `${date}发放`);
+    async batch(ctx) {
+      return issueDueSubsidies(ctx, startOfDay(ctx.date), `${ctx.date}发放`);
     },
   },
 };

@@ -2,6 +2,7 @@ import type { DbOrTrx, Trx } from '../../db/database.ts';
 import { DEFAULT_CIRCULATION_RATE_BP, type Settings } from '../../config.ts';
 import { basisPointsOf } from '../../money/index.ts';
 import { changeAsset } from '../assets/ledger.ts';
+import { workThrough, type BatchContext, type BatchDone } from '../../job.ts';
 
 export type SubsidySettings = Pick<Settings, 'circulationRateBp'>;
 
@@ -54,9 +55,11 @@ export async function pendingSubsidy(db: DbOrTrx, memberId: number): Promise<num
  * Issues every accrual at least ISSUE_AFTER_DAYS old at `dueAt` to its
  * member's exchange coupons, one bill entry per member. Each member's
  * accruals are taken by a guarded update (still unissued), so that a run
- * overlapping another issues each accrual once.
+ * overlapping another issues each accrual once. One batch goes through the
+ * members after `ctx.after`, by id.
  */
-export async function issueDueSubsidies(trx: Trx, dueAt: number, now: number, mark: string): Promise<{ members: number; amount: number }> {
+export async function issueDueSubsidies(ctx: BatchContext, dueAt: number, mark: string): Promise<BatchDone> {
+  const { trx, now, after, limit } = ctx;
   const cutoff = dueAt - ISSUE_AFTER_DAYS * DAY_MS;
   const due = await trx
     .selectFrom('subsidy_accruals')
@@ -64,11 +67,13 @@ export async function issueDueSubsidies(trx: Trx, dueAt: number, now: number, ma
     .distinct()
     .where('issued_at', 'is', null)
     .where('accrued_at', '<=', cutoff)
+    .$if(after !== null, (query) => query.where('member_id', '>', after ?? 0))
     .orderBy('member_id')
+    .limit(limit)
     .execute();
   let members = 0;
   let amount = 0;
-  for (const { member_id: memberId } of due) {
+  const next = await workThrough(ctx, due, (row) => row.member_id, async ({ member_id: memberId }) => {
     const taken = await trx
       .updateTable('subsidy_accruals')
       .set({ issued_at: now })
@@ -78,11 +83,11 @@ export async function issueDueSubsidies(trx: Trx, dueAt: number, now: number, ma
       .returning(['id', 'amount'])
       .execute();
     const total = taken.reduce((sum, row) => sum + row.amount, 0);
-    if (total <= 0) continue;
+    if (total <= 0) return;
     const { billId } = await changeAsset(trx, { memberId, asset: 'exchange_coupon', amount: total, title: SUBSIDY_BILL_TITLE, mark, at: now });
     await trx.updateTable('subsidy_accruals').set({ bill_id: billId }).where('id', 'in', taken.map((row) => row.id)).execute();
     members++;
     amount += total;
-  }
-  return { members, amount };
+  });
+  return { next, tally: { members, amount } };
 }
