@@ -30,6 +30,7 @@ import * as m202701031000_staff from './202701031000_staff.ts';
 import * as m202701031100_audit from './202701031100_audit.ts';
 import * as m202701031101_api_tokens from './202701031101_api_tokens.ts';
 import * as m202701031200_review_queues from './202701031200_review_queues.ts';
+import * as m202701032300_list_indexes from './202701032300_list_indexes.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -67,4 +68,5 @@ export const migrations: Record<string, Migration> = {
   '202701031100_audit': m202701031100_audit,
   '202701031101_api_tokens': m202701031101_api_tokens,
   '202701031200_review_queues': m202701031200_review_queues,
+  '202701032300_list_indexes': m202701032300_list_indexes,
 };
