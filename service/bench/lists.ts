@@ -1,7 +1,7 @@
 /*
  * npm run bench:lists -w service [-- --size small|big --db sqlite|postgres]:
  * the member's lists and the catalogue over a small and a big community (see
- * lists-fixture.ts), on SQLite and (with PG_TEST_URL or DATABASE_URL a
+ * test/list-fixture.ts), on SQLite and (with PG_TEST_URL or DATABASE_URL a
  * postgres:// address, a fresh schema there) on PostgreSQL. Each request runs
  * 15 times in this process through inject; the median and the slowest are
  * printed, with the request's rows count, since on SQLite a request's time is
@@ -17,7 +17,7 @@ import { readSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { createSession } from '../src/modules/member/sessions.ts';
 import { buildServer } from '../src/server.ts';
-import { BIG, buildListFixture, SMALL, type ListSizes } from './lists-fixture.ts';
+import { BIG, buildListFixture, SMALL, type ListSizes } from '../test/list-fixture.ts';
 
 const RUNS = 15;
 const PER_PAGE = 20;
@@ -90,6 +90,8 @@ async function measure(database: string, size: string, fixtureSizes: ListSizes):
       ['catalogue by price, last page', `/api/product/list?type=1&page=${lastPage(products)}&${page}&priceOrder=desc`],
       ['search 保温杯 page 1', `/api/product/list?type=1&page=1&${page}&search=${encodeURIComponent('保温杯')}`],
       ['search 杯 page 1', `/api/product/list?type=1&page=1&${page}&search=${encodeURIComponent('杯')}`],
+      ['search 无货 (no match, 2 characters)', `/api/product/list?type=1&page=1&${page}&search=${encodeURIComponent('无货')}`],
+      ['search 无此货 (no match)', `/api/product/list?type=1&page=1&${page}&search=${encodeURIComponent('无此货')}`],
       ['order list last page', `/api/order/list?type=0&page=${lastPage(orders)}&${page}`],
       ['store orders last page', `/api/store/order/list?type=0&page=${lastPage(sold)}&${page}`],
       ['bill last page', `/api/user/bill?category=money&page=${lastPage(bills)}&${page}`],

@@ -55,17 +55,38 @@ function fromKey(eb: ExpressionBuilder<Database, 'products'>, keys: SortKey[], k
   return eb.and([eb(first.column, after(first, true), key[first.column]), eb.or(branches)]);
 }
 
-/** Whose names hold the words: trigrams find the candidates where the words are long enough to have any, LIKE decides. */
-function matching<O>(db: DbOrTrx, select: SelectQueryBuilder<Database, 'products', O>, words: string): SelectQueryBuilder<Database, 'products', O> {
-  const like = select.where(sql<boolean>`name ${likeOperator(db)} ${likePattern(words)} escape '\\'`);
-  // PostgreSQL finds the candidates of the LIKE by its trigram index itself; FTS5's query text ends at a NUL.
-  if (dialectOf(db) !== 'sqlite' || [...words].length < 3 || words.includes('\0')) return like;
-  return like.where(sql<boolean>`id in (select rowid from products_search where products_search match ${ftsPhrase(words)})`);
+/**
+ * How far down the list a search for words of one or two characters looks:
+ * they have no trigram, so LIKE reads the names in the list's order, and the
+ * walk stops here rather than at the end of a large catalogue.
+ */
+export const SHORT_SEARCH_REACH = 10_000;
+
+function likeWords(db: DbOrTrx, words: string) {
+  return sql<boolean>`name ${likeOperator(db)} ${likePattern(words)} escape '\\'`;
+}
+
+/** Words a trigram index can find: three characters or more (FTS5's query text also ends at a NUL). */
+function hasTrigrams(words: string): boolean {
+  return [...words].length >= 3 && !words.includes('\0');
 }
 
 /** The words as one FTS5 phrase: a substring of the name, with no operators of the query syntax. */
 function ftsPhrase(words: string): string {
   return `"${words.replace(/"/g, '""')}"`;
+}
+
+/** A page of the products whose names hold the words, LIKE deciding; trigrams find the candidates where there are any. */
+async function searchPage(db: DbOrTrx, ordered: SelectQueryBuilder<Database, 'products', object>, keys: SortKey[], words: string, page: Page): Promise<ProductRow[]> {
+  if (hasTrigrams(words)) {
+    let select = ordered.where(likeWords(db, words));
+    // PostgreSQL finds the candidates of the LIKE by its trigram index itself.
+    if (dialectOf(db) === 'sqlite') select = select.where(sql<boolean>`id in (select rowid from products_search where products_search match ${ftsPhrase(words)})`);
+    return select.selectAll().limit(page.limit).offset(page.offset).execute();
+  }
+  const reach = ordered.selectAll().limit(SHORT_SEARCH_REACH).as('shelf');
+  const select = db.selectFrom(reach).selectAll().where(likeWords(db, words));
+  return keys.reduce((s, k) => s.orderBy(k.column, k.direction), select).limit(page.limit).offset(page.offset).execute();
 }
 
 export async function listProducts(db: DbOrTrx, query: ProductQuery, page: Page, publicUrl: string): Promise<PagedAnswer<ProductListItem>> {
@@ -75,7 +96,7 @@ export async function listProducts(db: DbOrTrx, query: ProductQuery, page: Page,
   const ordered = keys.reduce((select, k) => select.orderBy(k.column, k.direction), shelf);
   const answer = query.search
     ? // A search walks its matches whatever the page, so the rows before the page cost what the walk costs anyway.
-      pageFromRows(await matching(db, ordered, query.search).selectAll().limit(page.limit).offset(page.offset).execute(), page)
+      pageFromRows(await searchPage(db, ordered, keys, query.search, page), page)
     : await seekPage(
         page,
         (offset) => ordered.select(keys.map((k) => k.column)).limit(1).offset(offset).executeTakeFirst(),

@@ -87,10 +87,11 @@ export async function buildListFixture(db: Db, sizes: ListSizes): Promise<ListFi
     const storeEvery = Math.round(1 / READER_SHARE.storeOrders);
     await insertRows(t, 'orders', sizes.orders, (i) => ({
       order_number: `B${String(i).padStart(12, '0')}`,
-      member_id: i % readerEvery === 0 ? reader.id : someone(i),
+      // In runs of five, so that the reader's and the store's orders hold every status.
+      member_id: Math.floor(i / 5) % readerEvery === 0 ? reader.id : someone(i),
       cart_id: i + 1,
       type: 1,
-      store_id: i % storeEvery === 1 ? store.id : null,
+      store_id: Math.floor(i / 5) % storeEvery === 1 ? store.id : null,
       // A far deadline: no list read settles an unpaid order of the fixture.
       status: statuses[i % statuses.length],
       pay_deadline: 9_999_999_999_999,
@@ -122,8 +123,26 @@ export async function buildListFixture(db: Db, sizes: ListSizes): Promise<ListFi
       created_at,
     }));
   });
-  // The planner's figures and the visibility map, as a settled database has them.
-  if (dialectOf(db) === 'postgres') await sql`vacuum analyze`.execute(db);
+  if (dialectOf(db) === 'postgres') await settle(db);
   else await sql`analyze`.execute(db);
   return { readerId: reader.id, storeId: store.id };
+}
+
+const TABLES = ['members', 'products', 'orders', 'bills', 'messages'];
+
+/**
+ * The planner's figures and the visibility map, as a settled database has
+ * them. VACUUM marks pages all-visible only once no transaction older than
+ * the inserts is open on the server, which on a shared server may take a
+ * moment; without the marks an index-only seek reads the table after all.
+ */
+async function settle(db: Db): Promise<void> {
+  for (let round = 0; round < 20; round++) {
+    await sql.raw(`vacuum analyze ${TABLES.join(', ')}`).execute(db);
+    const { rows } = await sql<{ settled: boolean }>`
+      select bool_and(relallvisible >= relpages) as settled from pg_class
+      where relnamespace = current_schema()::regnamespace and relname in (${sql.join(TABLES)})`.execute(db);
+    if (rows[0]?.settled) return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
 }
