@@ -76,7 +76,8 @@ async function measure(database: string, size: string, fixtureSizes: ListSizes):
     const built = (performance.now() - started) / 1000;
     const token = await createSession(db, readerId);
     const settings = { ...readSettings({ DATA_DIR: dataDir }), database: where.location };
-    const app = await buildServer({ db, settings });
+    // Only failures are logged: a request that fails the run says why.
+    const app = await buildServer({ db, settings, logger: { level: 'error' } });
     const products = await count(db.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).where('type', '=', 1).where('is_show', '=', 1).executeTakeFirstOrThrow());
     const orders = await count(db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', readerId).executeTakeFirstOrThrow());
     const sold = await count(
