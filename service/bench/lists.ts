@@ -89,6 +89,7 @@ async function measure(database: string, size: string, fixtureSizes: ListSizes):
       ['catalogue page 1', `/api/product/list?type=1&page=1&${page}`],
       ['catalogue last page', `/api/product/list?type=1&page=${lastPage(products)}&${page}`],
       ['catalogue by price, last page', `/api/product/list?type=1&page=${lastPage(products)}&${page}&priceOrder=desc`],
+      ['catalogue least sold, last page', `/api/product/list?type=1&page=${lastPage(products)}&${page}&salesOrder=asc`],
       ['search 保温杯 page 1', `/api/product/list?type=1&page=1&${page}&search=${encodeURIComponent('保温杯')}`],
       ['search 杯 page 1', `/api/product/list?type=1&page=1&${page}&search=${encodeURIComponent('杯')}`],
       ['search 无货 (no match, 2 characters)', `/api/product/list?type=1&page=1&${page}&search=${encodeURIComponent('无货')}`],

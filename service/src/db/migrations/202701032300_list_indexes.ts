@@ -4,7 +4,10 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  * The lists read through indexes that hold their filter and then their
  * order, so a page is a seek and a short walk however large the tables grow:
  * - the catalogue by mall, shelf state (and category) and then sales or
- *   price, the id last as the tie-break the list sorts by;
+ *   price, the id last as the tie-break the list sorts by (ascending in both
+ *   directions, so price has an index each way; the rarely chosen "least sold
+ *   first" walks the best sellers' index backwards and sorts each run of equal
+ *   sales, which keeps a sale from updating two more indexes);
  * - a member's orders and a store's sold orders newest first, with and
  *   without the status of a tab (a store's index carries the status after the
  *   id, so its list of every visible status reads the index alone);
@@ -23,6 +26,8 @@ const LIST_INDEXES: [name: string, definition: string][] = [
   ['products_of_category_by_sales', 'products (type, is_show, category_id, sales desc, id)'],
   ['products_by_price', 'products (type, is_show, price, id)'],
   ['products_of_category_by_price', 'products (type, is_show, category_id, price, id)'],
+  ['products_by_price_desc', 'products (type, is_show, price desc, id)'],
+  ['products_of_category_by_price_desc', 'products (type, is_show, category_id, price desc, id)'],
   ['orders_of_member', 'orders (member_id, id)'],
   ['orders_of_member_by_status', 'orders (member_id, status, id)'],
   ['orders_of_store', 'orders (store_id, id, status)'],

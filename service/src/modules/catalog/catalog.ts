@@ -60,7 +60,7 @@ function fromKey(eb: ExpressionBuilder<Database, 'products'>, keys: SortKey[], k
  * they have no trigram, so LIKE reads the names in the list's order, and the
  * walk stops here rather than at the end of a large catalogue.
  */
-export const SHORT_SEARCH_REACH = 10_000;
+export const SHORT_SEARCH_REACH = 5_000;
 
 function likeWords(db: DbOrTrx, words: string) {
   return sql<boolean>`name ${likeOperator(db)} ${likePattern(words)} escape '\\'`;
