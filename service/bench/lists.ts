@@ -72,7 +72,7 @@ async function measure(database: string, size: string, fixtureSizes: ListSizes):
   try {
     await migrate(db);
     const started = performance.now();
-    const { readerId } = await buildListFixture(db, fixtureSizes);
+    const { readerId } = await buildListFixture(db, fixtureSizes, { settled: true });
     const built = (performance.now() - started) / 1000;
     const token = await createSession(db, readerId);
     const settings = { ...readSettings({ DATA_DIR: dataDir }), database: where.location };

@@ -42,7 +42,8 @@ async function insertRows(db: Db, table: string, count: number, row: (i: number)
   }
 }
 
-export async function buildListFixture(db: Db, sizes: ListSizes): Promise<ListFixture> {
+/** `settled`: on PostgreSQL, wait until VACUUM has marked the pages all-visible, as a bench needs and a test does not. */
+export async function buildListFixture(db: Db, sizes: ListSizes, { settled = false } = {}): Promise<ListFixture> {
   const created_at = '2026-12-01 10:00:00';
   await db.transaction().execute(async (trx) => {
     const t = trx as unknown as Db;
@@ -123,7 +124,7 @@ export async function buildListFixture(db: Db, sizes: ListSizes): Promise<ListFi
       created_at,
     }));
   });
-  if (dialectOf(db) === 'postgres') await settle(db);
+  if (dialectOf(db) === 'postgres' && settled) await settle(db);
   else await sql`analyze`.execute(db);
   return { readerId: reader.id, storeId: store.id };
 }
