@@ -16,7 +16,7 @@ import { refuseUnsafeSettings, refuseUnwritableDataFolder, StartRefusal } from '
 import { listenForMetrics } from './plugins/metrics.ts';
 import { shutDown } from './shutdown.ts';
 import { serviceLogger } from './log-setup.ts';
-import { listenText, reportStart } from './start-report.ts';
+import { listenText, reportSearchIndex, reportStart } from './start-report.ts';
 
 function refuseToStart(message: string): never {
   console.error(`lumeno service: refusing to start: ${message}`);
@@ -116,3 +116,4 @@ process.on('SIGTERM', () => void onSignal('SIGTERM'));
 await app.listen({ port: settings.port, host: settings.host, listenTextResolver: listenText(settings) });
 recordPublicUrl(settings);
 reportStart(app.log, settings, fresh);
+await reportSearchIndex(app.log, db);

@@ -38,6 +38,25 @@ export function pageFromRows<T>(rows: T[], page: Page): PagedAnswer<T> {
   return pagedAnswer(rows.slice(0, page.perPage), rows.length > page.perPage);
 }
 
+/**
+ * A page read from its first key on rather than past the rows before it:
+ * `firstKey(offset)` finds the key of the page's first row by a seek that reads
+ * the list's index only (skipping index entries costs little, skipping rows a
+ * table read each on PostgreSQL), and `rowsFrom(key, limit)` reads the page
+ * itself from that key (from the start for page 1). A key past the end is an
+ * empty last page.
+ */
+export async function seekPage<K, T>(
+  page: Page,
+  firstKey: (offset: number) => Promise<K | undefined>,
+  rowsFrom: (key: K | undefined, limit: number) => Promise<T[]>,
+): Promise<PagedAnswer<T>> {
+  if (page.offset === 0) return pageFromRows(await rowsFrom(undefined, page.limit), page);
+  const key = await firstKey(page.offset);
+  if (key === undefined) return pagedAnswer([], false);
+  return pageFromRows(await rowsFrom(key, page.limit), page);
+}
+
 /** A page of a staff queue with the count of everything that matches, for a pager that shows it. */
 export function CountedSchema<T extends TSchema>(item: T) {
   return Type.Object({ list: Type.Array(item), total: Type.Integer() });

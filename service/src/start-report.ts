@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import type { Settings } from './config.ts';
-import { describeDatabase } from './db/dialect.ts';
+import type { Db } from './db/database.ts';
+import { describeDatabase, dialectOf } from './db/dialect.ts';
 import { DEMO_MEMBERS, DEMO_PASSWORD, DEMO_PAY_PASSWORD } from './seed/members.ts';
 
 /** Fastify's line once it listens: where the app is, or that only the API is served. */
@@ -36,4 +38,18 @@ export function reportStart(log: FastifyBaseLogger, settings: Settings, fresh: b
     `demo members ${first} to ${last} log in with ${settings.demoPassword ?? DEMO_PASSWORD}, pay password ${settings.demoPayPassword ?? DEMO_PAY_PASSWORD}`,
   );
   log.info(smsLine(settings));
+}
+
+/**
+ * On PostgreSQL, product search finds names through pg_trgm's index; where the
+ * extension could not be created when the database was made, searches read
+ * every name of the mall instead, and the start says how to mend it.
+ */
+export async function reportSearchIndex(log: FastifyBaseLogger, db: Db): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  const { rows } = await sql`select 1 from pg_indexes where schemaname = current_schema() and indexname = 'products_name_trigrams'`.execute(db);
+  if (rows.length > 0) return;
+  log.warn(
+    'product search reads without a trigram index: the pg_trgm extension could not be created. As a superuser: CREATE EXTENSION pg_trgm; then CREATE INDEX products_name_trigrams ON products USING gin (name gin_trgm_ops)',
+  );
 }

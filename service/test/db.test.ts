@@ -47,6 +47,19 @@ describe('prepared reads', () => {
     expect([(await findMemberById(t.db, a))!.phone, (await findMemberById(t.db, b))!.nickname]).toEqual(['13800000001', '改过']);
     expect(await findMemberById(t.db, 424242)).toBeUndefined();
   });
+
+  it('answer on each kind of database one process opens, after the other', async () => {
+    // The test's own database is one kind; an in-memory SQLite beside it is the other on PostgreSQL.
+    const other = await build({ database: ':memory:' });
+    try {
+      for (const service of [t, other, t]) {
+        const token = await service.login('13800000003');
+        expect(await memberOfToken(service.db, token)).toBe(await service.memberId('13800000003'));
+      }
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('a database file shared with another process', () => {

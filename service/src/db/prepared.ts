@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { DbOrTrx } from './database.ts';
+import { dialectOf, type DialectName } from './dialect.ts';
 import { sqliteOf } from './index.ts';
 
 /**
@@ -18,14 +19,16 @@ import { sqliteOf } from './index.ts';
  * (checked on the first run).
  */
 export function preparedReadOne<A extends unknown[], R>(build: (db: DbOrTrx, ...args: A) => Compilable<R>) {
-  let compiled: CompiledQuery<R> | undefined;
+  // Per database kind: SQLite and PostgreSQL write parameters differently, and one process may open both.
+  const compiledFor = new Map<DialectName, CompiledQuery<R>>();
   const statements = new WeakMap<object, Statement>();
   return async (db: DbOrTrx, ...args: A): Promise<R | undefined> => {
+    let compiled = compiledFor.get(dialectOf(db));
     if (!compiled) {
       const first = build(db, ...args).compile();
       const same = first.parameters.length === args.length && first.parameters.every((p, i) => p === args[i]);
       if (!same) throw new Error(`preparedReadOne: parameters ${JSON.stringify(first.parameters)} are not the arguments in order`);
-      compiled = first;
+      compiledFor.set(dialectOf(db), (compiled = first));
     }
     const sqlite = sqliteOf(db);
     if (sqlite && !sqlite.inTransaction) {

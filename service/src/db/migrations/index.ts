@@ -32,6 +32,7 @@ import * as m202701031101_api_tokens from './202701031101_api_tokens.ts';
 import * as m202701031200_review_queues from './202701031200_review_queues.ts';
 import * as m202701032100_job_progress from './202701032100_job_progress.ts';
 import * as m202701032200_team_figures from './202701032200_team_figures.ts';
+import * as m202701032300_list_indexes from './202701032300_list_indexes.ts';
 
 /**
  * Migrations in the order they run. Names start with a timestamp; a migration
@@ -71,4 +72,5 @@ export const migrations: Record<string, Migration> = {
   '202701031200_review_queues': m202701031200_review_queues,
   '202701032100_job_progress': m202701032100_job_progress,
   '202701032200_team_figures': m202701032200_team_figures,
+  '202701032300_list_indexes': m202701032300_list_indexes,
 };

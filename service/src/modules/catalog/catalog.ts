@@ -1,10 +1,10 @@
-import { sql, type Selectable } from 'kysely';
-import type { DbOrTrx } from '../../db/database.ts';
-import { likeOperator } from '../../db/dialect.ts';
+import { sql, type Expression, type ExpressionBuilder, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Database, DbOrTrx } from '../../db/database.ts';
+import { dialectOf, likeOperator } from '../../db/dialect.ts';
 import type { ProductAttrCombinationsTable, ProductType, ProductsTable } from '../../db/tables/catalog.ts';
 import { Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money/index.ts';
-import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
+import { pageFromRows, seekPage, type Page, type PagedAnswer } from '../../paging.ts';
 import { pictureUrl } from '../member/member.ts';
 import type { CategoryRecord, CombinationRecord, ProductDetail, ProductListItem } from './records.ts';
 
@@ -32,16 +32,76 @@ export function likePattern(words: string): string {
   return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function listProducts(db: DbOrTrx, query: ProductQuery, page: Page, publicUrl: string): Promise<PagedAnswer<ProductListItem>> {
-  let select = db.selectFrom('products').selectAll().where('type', '=', query.type).where('is_show', '=', 1);
-  if (query.categoryId) select = select.where('category_id', '=', query.categoryId);
-  if (query.search) select = select.where(sql<boolean>`name ${likeOperator(db)} ${likePattern(query.search)} escape '\\'`);
-  if (query.salesOrder) select = select.orderBy('sales', query.salesOrder);
-  if (query.priceOrder) select = select.orderBy('price', query.priceOrder);
-  if (!query.salesOrder && !query.priceOrder) select = select.orderBy('sales', 'desc');
+type SortColumn = 'sales' | 'price';
+type SortKey = { column: SortColumn | 'id'; direction: SortDirection };
+type ListKey = Pick<ProductRow, 'id' | 'sales' | 'price'>;
+
+/** The list's order: the member's choice (sales before price when both), best sellers by default, the id last. */
+function sortKeys(query: ProductQuery): SortKey[] {
+  const keys: SortKey[] = [];
+  if (query.salesOrder) keys.push({ column: 'sales', direction: query.salesOrder });
+  if (query.priceOrder) keys.push({ column: 'price', direction: query.priceOrder });
+  if (keys.length === 0) keys.push({ column: 'sales', direction: 'desc' });
   // The id breaks ties, so that equal sales or prices never move between pages.
-  const rows = await select.orderBy('id').limit(page.limit).offset(page.offset).execute();
-  const answer = pageFromRows(rows, page);
+  return [...keys, { column: 'id', direction: 'asc' }];
+}
+
+/** Rows at or after `key` in the order of `keys`; the first key's bound alone lets the index seek to it. */
+function fromKey(eb: ExpressionBuilder<Database, 'products'>, keys: SortKey[], key: ListKey): Expression<SqlBool> {
+  const after = (k: SortKey, last: boolean) => (k.direction === 'desc' ? (last ? '<=' : '<') : last ? '>=' : '>');
+  const [first] = keys;
+  if (!first) throw new Error('a list without an order');
+  const branches = keys.map((k, i) => eb.and([...keys.slice(0, i).map((e) => eb(e.column, '=', key[e.column])), eb(k.column, after(k, i === keys.length - 1), key[k.column])]));
+  return eb.and([eb(first.column, after(first, true), key[first.column]), eb.or(branches)]);
+}
+
+/**
+ * How far down the list a search for words of one or two characters looks:
+ * they have no trigram, so LIKE reads the names in the list's order, and the
+ * walk stops here rather than at the end of a large catalogue.
+ */
+export const SHORT_SEARCH_REACH = 5_000;
+
+function likeWords(db: DbOrTrx, words: string) {
+  return sql<boolean>`name ${likeOperator(db)} ${likePattern(words)} escape '\\'`;
+}
+
+/** Words a trigram index can find: three characters or more (FTS5's query text also ends at a NUL). */
+function hasTrigrams(words: string): boolean {
+  return [...words].length >= 3 && !words.includes('\0');
+}
+
+/** The words as one FTS5 phrase: a substring of the name, with no operators of the query syntax. */
+function ftsPhrase(words: string): string {
+  return `"${words.replace(/"/g, '""')}"`;
+}
+
+/** A page of the products whose names hold the words, LIKE deciding; trigrams find the candidates where there are any. */
+async function searchPage(db: DbOrTrx, ordered: SelectQueryBuilder<Database, 'products', object>, keys: SortKey[], words: string, page: Page): Promise<ProductRow[]> {
+  if (hasTrigrams(words)) {
+    let select = ordered.where(likeWords(db, words));
+    // PostgreSQL finds the candidates of the LIKE by its trigram index itself.
+    if (dialectOf(db) === 'sqlite') select = select.where(sql<boolean>`id in (select rowid from products_search where products_search match ${ftsPhrase(words)})`);
+    return select.selectAll().limit(page.limit).offset(page.offset).execute();
+  }
+  const reach = ordered.selectAll().limit(SHORT_SEARCH_REACH).as('shelf');
+  const select = db.selectFrom(reach).selectAll().where(likeWords(db, words));
+  return keys.reduce((s, k) => s.orderBy(k.column, k.direction), select).limit(page.limit).offset(page.offset).execute();
+}
+
+export async function listProducts(db: DbOrTrx, query: ProductQuery, page: Page, publicUrl: string): Promise<PagedAnswer<ProductListItem>> {
+  let shelf = db.selectFrom('products').where('type', '=', query.type).where('is_show', '=', 1);
+  if (query.categoryId) shelf = shelf.where('category_id', '=', query.categoryId);
+  const keys = sortKeys(query);
+  const ordered = keys.reduce((select, k) => select.orderBy(k.column, k.direction), shelf);
+  const answer = query.search
+    ? // A search walks its matches whatever the page, so the rows before the page cost what the walk costs anyway.
+      pageFromRows(await searchPage(db, ordered, keys, query.search, page), page)
+    : await seekPage(
+        page,
+        (offset) => ordered.select(keys.map((k) => k.column)).limit(1).offset(offset).executeTakeFirst(),
+        (key, limit) => (key ? ordered.where((eb) => fromKey(eb, keys, key)) : ordered).selectAll().limit(limit).execute(),
+      );
   return { ...answer, list: answer.list.map((row) => toListItem(row, publicUrl)) };
 }
 

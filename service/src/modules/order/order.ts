@@ -5,7 +5,7 @@ import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
 import type { OrderStatus, OrdersTable } from '../../db/tables/order.ts';
 import { Refusal } from '../../envelope.ts';
 import { basisPointsOf, formatCents } from '../../money/index.ts';
-import { pageFromRows, type Page, type PagedAnswer } from '../../paging.ts';
+import { seekPage, type Page, type PagedAnswer } from '../../paging.ts';
 import { refuseLonger } from '../../text-length.ts';
 import { dateTimeText } from '../../time.ts';
 import { regionNames, requireAddress } from '../address/address.ts';
@@ -354,12 +354,16 @@ export async function listOrders(
   if (!(filter in STATUS_FILTER)) throw new Refusal('参数错误：type');
   await settleOverdue(db, owner, now);
   const status = STATUS_FILTER[filter];
-  let query = db.selectFrom('orders').selectAll();
+  let query = db.selectFrom('orders');
   // A store sees its orders from payment on: before that they are the buyer's business, address included.
   query = 'memberId' in owner ? query.where('member_id', '=', owner.memberId) : query.where('store_id', '=', owner.storeId).where('status', 'in', STORE_VISIBLE);
   if (status) query = query.where('status', '=', status);
-  const rows = await query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-  const answer = pageFromRows(rows, page);
+  const newestFirst = query.orderBy('id', 'desc');
+  const answer = await seekPage(
+    page,
+    async (offset) => (await newestFirst.select('id').limit(1).offset(offset).executeTakeFirst())?.id,
+    (fromId, limit) => (fromId === undefined ? newestFirst : newestFirst.where('id', '<=', fromId)).selectAll().limit(limit).execute(),
+  );
   return { ...answer, list: await toOrderRecords(db, answer.list, 'memberId' in owner ? 'buyer' : 'store', publicUrl) };
 }
 
