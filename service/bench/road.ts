@@ -81,18 +81,25 @@ export async function post(url: string, token: string, body: unknown): Promise<{
 export interface RoadMembers {
   tokens: string[];
   addresses: number[];
-  product: number;
+  /** The product member `i` buys: one for all of them, or one each. */
+  products: number[];
   memberIds: number[];
 }
 
-/** A store's product of ROAD_STOCK units and `count` members with coupons, an address and a session, each to go round the road. */
-export async function addRoadMembers(db: Db, count: number): Promise<RoadMembers> {
-  const owner = await createMember(db, { phone: '13500009999', password: 'lumeno123' });
+/**
+ * A store's product of ROAD_STOCK units (or one product each) and `count` members with coupons, an
+ * address and a session, each to go round the road. `series` keeps the phones of a second set apart.
+ */
+export async function addRoadMembers(db: Db, count: number, { productEach = false, series = 0 } = {}): Promise<RoadMembers> {
+  const owner = await createMember(db, { phone: `135${series}0009999`, password: 'lumeno123' });
   const store = await addStore(db, owner);
-  const product = await addProduct(db, { type: 2, store_id: store, category_id: await addCategory(db, 2), price: PRICE, stock: ROAD_STOCK });
-  const road: RoadMembers = { tokens: [], addresses: [], product, memberIds: [] };
+  const category = await addCategory(db, 2);
+  const newProduct = () => addProduct(db, { type: 2, store_id: store, category_id: category, price: PRICE, stock: ROAD_STOCK });
+  const shared = productEach ? 0 : await newProduct();
+  const road: RoadMembers = { tokens: [], addresses: [], products: [], memberIds: [] };
   for (let i = 0; i < count; i++) {
-    const id = await createMember(db, { phone: `1350000${String(i).padStart(4, '0')}`, password: 'lumeno123' });
+    road.products.push(productEach ? await newProduct() : shared);
+    const id = await createMember(db, { phone: `135${series}000${String(i).padStart(4, '0')}`, password: 'lumeno123' });
     await db.transaction().execute((trx) => changeAsset(trx, { memberId: id, asset: 'ebuy_coupon', amount: START_COUPONS, title: '测试' }));
     const address = await db
       .insertInto('addresses')
@@ -109,7 +116,7 @@ export async function addRoadMembers(db: Db, count: number): Promise<RoadMembers
 /** Member `i` goes round the road once through the service at `base`: what the last step answered. */
 export async function roadOnce(base: string, road: RoadMembers, i: number): Promise<{ code: number; msg: string }> {
   const token = present(road.tokens[i], 'a member token');
-  const cart = await post(`${base}/api/order/addCart`, token, { product_id: road.product, attr_id: 0, cart_num: 1 });
+  const cart = await post(`${base}/api/order/addCart`, token, { product_id: present(road.products[i], 'a road product'), attr_id: 0, cart_num: 1 });
   const cartId = (cart.data as { cart_id?: number } | null)?.cart_id;
   const order = cartId ? await post(`${base}/api/order/create`, token, { cart_id: cartId, address_id: road.addresses[i], mark: '' }) : cart;
   const orderId = (order.data as { order_id?: number; id?: number } | null)?.order_id ?? (order.data as { id?: number } | null)?.id;
@@ -160,6 +167,7 @@ export interface RoadCheck {
 }
 
 export async function checkRoad(db: Db, road: RoadMembers): Promise<RoadCheck> {
+  const products = [...new Set(road.products)];
   const members = await db.selectFrom('members').select(['id', 'ebuy_coupon']).where('id', 'in', road.memberIds).execute();
   const bills = await db
     .selectFrom('bills')
@@ -180,9 +188,9 @@ export async function checkRoad(db: Db, road: RoadMembers): Promise<RoadCheck> {
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_lines.cart_num'), eb.lit(0)).as('units'))
-    .where('order_lines.product_id', '=', road.product)
+    .where('order_lines.product_id', 'in', products)
     .where('orders.status', '!=', 'cancelled')
     .executeTakeFirstOrThrow();
-  const product = await db.selectFrom('products').select('stock').where('id', '=', road.product).executeTakeFirstOrThrow();
-  return { ledgerDifference, stockDifference: Math.abs(ROAD_STOCK - product.stock - Number(held.units)), paidOrders: Number(n) };
+  const stock = await db.selectFrom('products').select((eb) => eb.fn.sum<number>('stock').as('units')).where('id', 'in', products).executeTakeFirstOrThrow();
+  return { ledgerDifference, stockDifference: Math.abs(ROAD_STOCK * products.length - Number(stock.units) - Number(held.units)), paidOrders: Number(n) };
 }

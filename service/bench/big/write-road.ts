@@ -31,16 +31,21 @@ export async function writeRoads(copy: Copy, connections: number, seconds: numbe
   const rows: RoadRow[] = [];
   try {
     const road = await addRoadMembers(db, connections);
-    const runs: Array<{ what: string; instances: number; extra: Record<string, string>; script?: string }> = counts.map((n) => ({ what: `service, ${n} instance${n > 1 ? 's' : ''}`, instances: n, extra: {} }));
-    if (offersGlobalLock()) runs.push({ what: 'service, 1 instance, global write lock', instances: 1, extra: { [GLOBAL_LOCK_SETTING]: 'global' } });
-    runs.push({ what: 'bare reference server, no lock', instances: 1, extra: {}, script: 'bench/big/reference-road.ts' });
+    // The road as the issue's prototype ran it too: every member buying a product of their own, so no stock row is shared.
+    const roadEach = await addRoadMembers(db, connections, { productEach: true, series: 1 });
+    type Run = { what: string; instances: number; extra: Record<string, string>; script?: string; road: typeof road };
+    const runs: Run[] = counts.map((n) => ({ what: `service, ${n} instance${n > 1 ? 's' : ''}`, instances: n, extra: {}, road }));
+    if (offersGlobalLock()) runs.push({ what: 'service, 1 instance, global write lock', instances: 1, extra: { [GLOBAL_LOCK_SETTING]: 'global' }, road });
+    runs.push({ what: 'bare reference server, no lock', instances: 1, extra: {}, script: 'bench/big/reference-road.ts', road });
+    for (const n of counts) runs.push({ what: `service, ${n} instance${n > 1 ? 's' : ''}, a product each`, instances: n, extra: {}, road: roadEach });
+    runs.push({ what: 'bare reference server, no lock, a product each', instances: 1, extra: {}, script: 'bench/big/reference-road.ts', road: roadEach });
     for (const run of runs) {
       const services: ServiceProcess[] = [];
       const failures = new Map<string, number>();
       try {
         for (let i = 0; i < run.instances; i++) services.push(await startInstance(instanceEnv(copy.location, copy.dataDir, run.extra), run.script));
-        const figure = await orderRoad(services, road, seconds, failures);
-        rows.push({ what: run.what, figure, check: await checkRoad(db, road), failures: Object.fromEntries(failures) });
+        const figure = await orderRoad(services, run.road, seconds, failures);
+        rows.push({ what: run.what, figure, check: await checkRoad(db, run.road), failures: Object.fromEntries(failures) });
       } finally {
         await Promise.all(services.map((service) => service.stop()));
       }
