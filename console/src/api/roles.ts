@@ -8,8 +8,3 @@ export const ROLE_OPTIONS: { value: Role; label: string }[] = [
   { value: 'operations', label: '运营' },
   { value: 'readonly', label: '只读' },
 ];
-
-/** The name staff read for a role key as the service records it; an unknown key shows as it is. */
-export function roleName(role: string): string {
-  return ROLE_OPTIONS.find((option) => option.value === role)?.label ?? role;
-}

@@ -5,6 +5,8 @@ export interface AuditRecord {
   /** The actor: a staff username, "cli:<name>" or an API token's name. */
   who: string;
   role: string;
+  /** The role as staff read it (所有者...), named by the service. */
+  roleName: string;
   command: string;
   targetKind: string;
   targetId: string;

@@ -10,6 +10,7 @@ const record = (id: number, overrides: Partial<AuditRecord> = {}): AuditRecord =
   at: '2027-01-02 10:00:00',
   who: 'owner',
   role: 'owner',
+  roleName: '所有者',
   command: 'withdraw:reject',
   targetKind: 'withdrawal',
   targetId: String(id),

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { Envelope, ok } from '../../envelope.ts';
 import { CountedSchema } from '../../paging.ts';
-import { can, type Permission } from '../../roles.ts';
+import type { Permission } from '../../roles.ts';
 import { IdParam, parseId, QueueQuery } from '../../schemas.ts';
 import type { CommandArgs } from '../../command.ts';
 import { runCommand } from '../admin/commands.ts';
@@ -12,7 +12,7 @@ import { storeReviewCount, storeReviewDetail, storeReviewQueue } from '../store/
 import { PaymentReviewDetailSchema, PaymentReviewSchema } from '../payment/records.ts';
 import { paymentReviewCount, paymentReviewDetail, paymentReviewQueue } from '../payment/review-queue.ts';
 import { WithdrawalReviewDetailSchema, WithdrawalReviewSchema } from '../withdraw/records.ts';
-import { withdrawalReviewCount, withdrawalReviewDetail, withdrawalReviewQueue } from '../withdraw/review-queue.ts';
+import { accountViewOf, withdrawalReviewCount, withdrawalReviewDetail, withdrawalReviewQueue } from '../withdraw/review-queue.ts';
 import { actorOf } from './access.ts';
 
 const ItemParams = Type.Object({ id: IdParam });
@@ -35,7 +35,7 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await runCommand({ db: app.db, settings: app.settings, clock: app.clock, actor: actorOf(request) }, name, args);
     return ok({ id, status });
   }
-  const wholeAccount = (request: FastifyRequest) => ({ wholeAccount: can(actorOf(request).role, 'withdraw.review') });
+  const accountView = (request: FastifyRequest) => accountViewOf(actorOf(request).role);
 
   app.get('/queues/counts', { config: read, schema: { response: { 200: Envelope(Counts) } } }, async () => {
     const [stores, payments, withdrawals] = await Promise.all([storeReviewCount(app.db), paymentReviewCount(app.db), withdrawalReviewCount(app.db)]);
@@ -73,10 +73,10 @@ export const queueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/queues/withdrawals', { config: read, schema: { querystring: QueueQuery, response: { 200: Envelope(CountedSchema(WithdrawalReviewSchema)) } } }, async (request) =>
-    ok(await withdrawalReviewQueue(app.db, request.query, wholeAccount(request))),
+    ok(await withdrawalReviewQueue(app.db, request.query, accountView(request))),
   );
   app.get('/queues/withdrawals/:id', { config: read, schema: { params: ItemParams, response: { 200: Envelope(WithdrawalReviewDetailSchema) } } }, async (request) =>
-    ok(await withdrawalReviewDetail(app.db, parseId(request.params.id), wholeAccount(request))),
+    ok(await withdrawalReviewDetail(app.db, parseId(request.params.id), accountView(request))),
   );
   app.post('/queues/withdrawals/:id/pay', { config: deciding('withdraw.review'), schema: { params: ItemParams, body: ReferenceBody, response: { 200: Envelope(Decision) } } }, async (request) => {
     const id = parseId(request.params.id);

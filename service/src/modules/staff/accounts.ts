@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { lockRows } from '../../db/row-locks.ts';
-import type { Db, DbOrTrx, Trx } from '../../db/database.ts';
+import { inTransaction, type DbOrTrx, type Trx } from '../../db/database.ts';
 import { Refusal } from '../../envelope.ts';
 import { isUniqueViolation } from '../../db/unique-violation.ts';
 import { hashPassword } from '../../crypto/password.ts';
@@ -15,12 +15,10 @@ export const LAST_OWNER = '不能停用最后一个所有者';
 /** Work on the caller's transaction, or in one of its own: the audited command runner may hand one in. */
 export async function writing<T>(db: DbOrTrx, work: (trx: Trx) => Promise<T>): Promise<T> {
   // The accounts' rules (one active owner, a username once) span every account: they take turns on one subject.
-  const locked = async (trx: Trx) => {
+  return inTransaction(db, async (trx) => {
     await lockRows(trx, { subjects: ['staff-accounts'] });
     return work(trx);
-  };
-  if (db.isTransaction) return locked(db as Trx);
-  return (db as Db).transaction().execute(locked);
+  });
 }
 
 /** Usernames are kept in lower case, start with a letter and so never read as an id. */

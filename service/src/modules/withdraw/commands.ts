@@ -1,15 +1,11 @@
 import { systemClock } from '../../clock.ts';
-import { need, type CommandContext, type Commands } from '../../command.ts';
+import { need, type Commands } from '../../command.ts';
 import { Refusal } from '../../envelope.ts';
 import { parseAmount, percentageOf, WHOLE_PERCENT } from '../../money/index.ts';
-import { can } from '../../roles.ts';
 import { parseId } from '../../schemas.ts';
 import { withdrawalFigures, withdrawalTarget } from './audit-figures.ts';
-import { withdrawalReviewQueue } from './review-queue.ts';
+import { accountViewOf, withdrawalReviewQueue } from './review-queue.ts';
 import { METHOD_NAME, payWithdrawal, rejectWithdrawal, staffWithdrawal, withdrawSetting, withdrawTerms } from './withdraw.ts';
-
-/** Payees' accounts read whole by those who decide withdrawals; the command line runs as an owner. */
-const wholeAccount = ({ actor }: CommandContext) => can(actor.role, 'withdraw.review');
 
 const pageArg = (args: Record<string, string>, key: string) => (args[key] === undefined ? undefined : parseId(args[key], key));
 
@@ -21,7 +17,7 @@ export const withdrawCommands: Commands = {
     changes: false,
     async run(ctx, args) {
       const query = { page: pageArg(args, 'page'), size: pageArg(args, 'size'), search: args.search };
-      return withdrawalReviewQueue(ctx.db, query, { wholeAccount: wholeAccount(ctx) });
+      return withdrawalReviewQueue(ctx.db, query, accountViewOf(ctx.actor.role));
     },
   },
 
@@ -31,7 +27,7 @@ export const withdrawCommands: Commands = {
     permission: 'console.read',
     changes: false,
     async run(ctx, args) {
-      return staffWithdrawal(ctx.db, parseId(need(args, 'id'), 'id'), wholeAccount(ctx));
+      return staffWithdrawal(ctx.db, parseId(need(args, 'id'), 'id'), accountViewOf(ctx.actor.role).wholeAccount);
     },
   },
 

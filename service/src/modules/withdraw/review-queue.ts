@@ -1,6 +1,7 @@
 import type { DbOrTrx } from '../../db/database.ts';
 import { AlreadyHandled, Refusal } from '../../envelope.ts';
 import { formatCents } from '../../money/index.ts';
+import { can, type Role } from '../../roles.ts';
 import { queuePageOf, queueSearchOf, type CountedPage } from '../../paging.ts';
 import type { QueueQueryValue } from '../../schemas.ts';
 import { dateTimeText } from '../../time.ts';
@@ -18,6 +19,11 @@ const REVIEWING = 'reviewing';
 /** Whether the caller sees payees' accounts whole (staff who decide withdrawals) or masked. */
 export interface AccountView {
   wholeAccount: boolean;
+}
+
+/** Those who decide withdrawals see the account they pay to whole; everyone else masked. */
+export function accountViewOf(role: Role): AccountView {
+  return { wholeAccount: can(role, 'withdraw.review') };
 }
 
 function withMember(db: DbOrTrx) {
